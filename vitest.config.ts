@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           exclude: ['test/server/**'],
           restoreMocks: true,
+          // Vant's modules import their CSS; let Vite handle them.
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

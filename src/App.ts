@@ -1,0 +1,106 @@
+// The application object: global data, the launch sequence and the update flow.
+import { reactive } from 'vue'
+import type { Api } from './common/api'
+import type { AppConstants } from './common/config'
+import { isOk, type Http } from './components/http'
+import type { Platform } from './runtime/platform/types'
+
+export interface GlobalData {
+  hasLogin: boolean
+  userInfo: Record<string, any>
+  publicData: Record<string, any>
+}
+
+export interface AppObject {
+  globalData: GlobalData
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+  loadPublicData(): void
+  loadUpdate(): void
+}
+
+export interface AppOptions {
+  platform: Platform
+  http: Http
+  api: () => Api
+  constants: AppConstants
+  downloadTimeout: number
+}
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export function createAppObject({ platform, http, api, constants, downloadTimeout }: AppOptions): AppObject {
+  const { log, storage, phone } = platform
+
+  // Packages come from the server or an http(s) address; anything else is not downloaded.
+  function packageUrl(url: unknown): string | null {
+    const text = String(url ?? '')
+    if (/^https?:\/\//i.test(text)) return text
+    if (text.startsWith('/') && !text.startsWith('//')) return constants.baseUrl + text
+    return null
+  }
+
+  function install(filePath: string) {
+    platform.ui.hideLoading()
+    phone.install(filePath, { force: false }).then(
+      () => {
+        platform.ui.hideLoading()
+        api().msg('更新成功，即将重启应用')
+        setTimeout(() => phone.restart(), 2000)
+      },
+      (error: unknown) => {
+        platform.ui.hideLoading()
+        const message = isRecord(error) && 'message' in error ? error.message : error
+        api().msg('更新失败，失败原因：' + JSON.stringify(message ?? null))
+      },
+    )
+  }
+
+  function downloadFailed() {
+    platform.ui.hideLoading()
+    api().msg('下载更新包失败')
+  }
+
+  const app: AppObject = {
+    globalData: reactive<GlobalData>({ hasLogin: false, userInfo: {}, publicData: {} }),
+    onLaunch() {
+      log.debug('APP第一次进入触发')
+      app.loadUpdate()
+      app.globalData.hasLogin = storage.get('hasLogin') === true
+      const userInfo = storage.get('userInfo')
+      app.globalData.userInfo = isRecord(userInfo) ? userInfo : {}
+      app.loadPublicData()
+    },
+    onShow() {
+      log.debug('App Show')
+    },
+    onHide() {
+      log.debug('App Hide')
+    },
+    loadPublicData() {
+      http.httpRequest('GET', '/api/publicData', {}, (res) => {
+        if (isRecord(res.data?.data)) app.globalData.publicData = res.data.data
+      })
+    },
+    loadUpdate() {
+      http.httpRequest('GET', '/api/updateApp', { appid: platform.appId(), version: constants.version }, (res) => {
+        const body = res.data
+        if (!isRecord(body) || !isOk(body.code) || !isRecord(body.data) || !body.data.update) return
+        const info = body.data
+        platform.ui.modal({ title: '版本更新提示', content: String(info.text ?? ''), showCancel: true }).then((choice) => {
+          if (!choice.confirm) return
+          api().loading('更新中...', true)
+          const url = packageUrl(info.url)
+          if (!url) return downloadFailed()
+          phone.download(url, downloadTimeout).then(
+            (result) => (result.statusCode === 200 ? install(result.filePath) : downloadFailed()),
+            downloadFailed,
+          )
+        })
+      })
+    },
+  }
+  return app
+}

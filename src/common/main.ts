@@ -1,0 +1,83 @@
+// The entry: gives every screen its helpers, creates the application object,
+// mounts the shell and runs the launch sequence.
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import { createAppObject, type AppObject } from '../App'
+import { createApi, type Api } from './api'
+import { createConstants, type AppConstants } from './config'
+import { createEmitter } from './emitter'
+import { createHttp, type Http } from '../components/http'
+import { appConfig } from '../pages'
+import { screens } from '../screens'
+import { createRuntime, type Runtime } from '../runtime/runtime'
+import type { Platform } from '../runtime/platform/types'
+import Shell from '../runtime/shell/Shell.vue'
+import '../styles/iconfont.css'
+import '../styles/yticon.css'
+import '../styles/app.css'
+
+export interface MemberApp {
+  vue: VueApp
+  runtime: Runtime
+  app: AppObject
+  api: Api
+  http: Http
+  constants: AppConstants
+  /** Resolves once the first screen is shown. */
+  ready: Promise<boolean>
+}
+
+export interface StartOptions {
+  platform: Platform
+  target: string | Element
+  onError?: (error: unknown, where: string) => void
+}
+
+export function startApp({ platform, target, onError }: StartOptions): MemberApp {
+  const constants = createConstants(platform.origin())
+  const runtime = createRuntime({ platform, config: appConfig, screens, onError })
+  let app: AppObject | null = null
+  const api: Api = createApi({
+    platform,
+    runtime,
+    globalData: () => app!.globalData,
+    demo: () => import('./demo').then((m) => m.demoRecords),
+  })
+  const http = createHttp({
+    transport: platform.request,
+    log: platform.log,
+    baseUrl: constants.baseUrl,
+    timeout: appConfig.timeouts.request,
+    getToken: () => {
+      const token = platform.storage.get('token')
+      return typeof token === 'string' ? token : ''
+    },
+    onExpired: () => api.expire(),
+  })
+  app = createAppObject({ platform, http, api: () => api, constants, downloadTimeout: appConfig.timeouts.downloadFile })
+
+  const vue = createApp(Shell)
+  vue.use(runtime)
+  Object.assign(vue.config.globalProperties, {
+    $api: api,
+    $http: http,
+    $baseUrl: constants.baseUrl,
+    $unit_value: constants.unit_value,
+    $unit_name: constants.unit_name,
+    $fire: createEmitter(),
+    $app: app,
+    $constants: constants,
+  })
+  vue.component(
+    'rich-text',
+    defineAsyncComponent(() => import('../runtime/RichText.vue')),
+  )
+  if (onError) vue.config.errorHandler = (error, _vm, info) => onError(error, info)
+  vue.mount(target)
+
+  app.onLaunch()
+  app.onShow()
+  platform.visibility.onForeground(() => app!.onShow())
+  platform.visibility.onBackground(() => app!.onHide())
+  const ready = runtime.start()
+  return { vue, runtime, app, api, http, constants, ready }
+}

@@ -1,0 +1,136 @@
+// The HTTP client every screen uses: four functions, headers chosen by method,
+// form bodies, a time-out, and the token-expiry rule for token requests.
+import type { Logger, TransportError, TransportRequest, TransportResponse } from '../runtime/platform/types'
+
+/** The whole answer: status, headers, and the body (an envelope when the server speaks JSON). */
+export interface HttpResponse {
+  statusCode: number
+  header: Record<string, string>
+  // Callers read the envelope's fields as each operation defines them.
+  data: any
+}
+
+export type Fields = Record<string, unknown>
+export type SuccessHandler = (response: HttpResponse) => void
+export type FailHandler = (error: TransportError) => void
+export type CompleteHandler = (result: HttpResponse | TransportError) => void
+
+export interface Http {
+  httpRequest(method: string, path: string, data?: Fields, success?: SuccessHandler, fail?: FailHandler, complete?: CompleteHandler): void
+  httpRequestAsync(method: string, path: string, data?: Fields): Promise<HttpResponse>
+  httpTokenRequest(method: string, path: string, data?: Fields, success?: SuccessHandler, fail?: FailHandler, complete?: CompleteHandler): void
+  httpTokenRequestAsync(method: string, path: string, data?: Fields): Promise<HttpResponse>
+}
+
+export interface HttpOptions {
+  transport: (request: TransportRequest) => Promise<TransportResponse>
+  log: Logger
+  baseUrl: string
+  timeout: number
+  /** The stored token, read at each token call. */
+  getToken: () => string
+  /** Clears the log-in state and brings the log-in screen; run after the caller's success handler. */
+  onExpired: () => void
+}
+
+// Answers that carry the log-in token or a trade-password key are never written out.
+const SECRET_ANSWERS = new Set(['/api/user/login', '/api/user/verificationPayPass'])
+const SECRET_FIELD = /token|password|pass$|^pass|key|secret/i
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [name, item] of Object.entries(value)) out[name] = SECRET_FIELD.test(name) ? '***' : redact(item, depth + 1)
+  return out
+}
+
+/** True for 44001 to 44009, as a number or a numeric text. */
+export function isExpiredCode(code: unknown): boolean {
+  if (typeof code !== 'number' && !(typeof code === 'string' && /^\s*\d+\s*$/.test(code))) return false
+  const n = Number(code)
+  return n >= 44001 && n <= 44009
+}
+
+export function encodeFields(fields: Fields = {}): string {
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+export function createHttp(options: HttpOptions): Http {
+  const { log } = options
+  // A handler that throws must not keep the next one (which hides a loading indicator) from running.
+  const guard = (fn: () => void) => {
+    try {
+      fn()
+    } catch (error) {
+      log.warn('handler error:', String(error))
+    }
+  }
+
+  function send(
+    withToken: boolean,
+    promiseForm: boolean,
+    method: string,
+    path: string,
+    fields: Fields | undefined,
+    success?: SuccessHandler,
+    fail?: FailHandler,
+    complete?: CompleteHandler,
+  ): void {
+    const url = options.baseUrl + path
+    log.debug(`${withToken ? '带Token的' : ''}${method}${promiseForm ? '同步请求' : '请求'} url:${url}`)
+    const isGet = method === 'GET'
+    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
+    if (isGet) {
+      headers.Accept = 'application/json'
+      headers['Content-Type'] = 'application/json; charset=UTF-8'
+    } else {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
+    }
+    if (withToken) headers.Authorization = String(options.getToken() ?? '')
+    const encoded = encodeFields(fields)
+    const request: TransportRequest = {
+      url: isGet && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url,
+      method,
+      headers,
+      body: isGet ? undefined : encoded,
+      timeout: options.timeout,
+    }
+    options.transport(request).then(
+      (raw) => {
+        const response: HttpResponse = { statusCode: raw.statusCode, header: raw.headers, data: raw.data }
+        log.debug('success:', SECRET_ANSWERS.has(path) ? '(not written)' : JSON.stringify(redact(response)))
+        guard(() => success?.(response))
+        if (withToken && isExpiredCode(response.data?.code)) options.onExpired()
+        guard(() => complete?.(response))
+      },
+      (error: TransportError) => {
+        const failure: TransportError = { errMsg: String(error?.errMsg ?? error) }
+        log.warn('fail:', JSON.stringify(failure))
+        guard(() => fail?.(failure))
+        guard(() => complete?.(failure))
+      },
+    )
+  }
+
+  const asPromise = (withToken: boolean, method: string, path: string, fields?: Fields) =>
+    new Promise<HttpResponse>((resolve, reject) => send(withToken, true, method, path, fields, resolve, reject))
+
+  return {
+    httpRequest: (method, path, data, success, fail, complete) => send(false, false, method, path, data, success, fail, complete),
+    httpRequestAsync: (method, path, data) => asPromise(false, method, path, data),
+    httpTokenRequest: (method, path, data, success, fail, complete) => send(true, false, method, path, data, success, fail, complete),
+    httpTokenRequestAsync: (method, path, data) => asPromise(true, method, path, data),
+  }
+}
+
+/** The loose success test every caller uses: 200 as a number or a text. */
+export function isOk(code: unknown): boolean {
+  return code == 200
+}

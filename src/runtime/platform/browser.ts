@@ -1,0 +1,248 @@
+// The platform in a phone's browser or web view.
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import { isWebAddress } from '../route'
+import type {
+  AddressBar,
+  Logger,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  TransportRequest,
+  TransportResponse,
+  UiService,
+} from './types'
+
+const STORAGE_PREFIX = 'vantorel:'
+
+function browserUi(): UiService {
+  // The loading indicator and toasts are separate, so hiding one never hides the other.
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | null = null
+  return {
+    toast({ title, duration = 1500, mask = false, icon = 'none' }) {
+      showToast({
+        message: String(title),
+        duration,
+        forbidClick: mask,
+        icon: icon === 'none' ? undefined : icon === 'error' ? 'fail' : icon,
+        type: icon === 'loading' ? 'loading' : 'text',
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading({ title, mask = false }) {
+      loading?.close()
+      loading = showLoadingToast({ message: String(title), forbidClick: mask, duration: 0, overlay: false })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    async modal(options: ModalOptions): Promise<ModalResult> {
+      const { showDialog } = await import('./dialogs')
+      return showDialog(options)
+    },
+    async actionSheet(options) {
+      const { showSheet } = await import('./dialogs')
+      return showSheet(options.itemList)
+    },
+  }
+}
+
+function browserAddress(): AddressBar {
+  // Pops the app itself asked for, whose popstate events are not the back key.
+  let ownPops = 0
+  const afterPops: (() => void)[] = []
+  let handler: () => boolean = () => false
+  const hashOf = (route: string) => `#/${route}`
+  const whenSettled = (op: () => void) => (ownPops > 0 ? afterPops.push(op) : op())
+  window.addEventListener('popstate', () => {
+    if (ownPops > 0) {
+      ownPops -= 1
+      if (ownPops === 0) afterPops.splice(0).forEach((op) => op())
+      return
+    }
+    handler()
+  })
+  return {
+    initial() {
+      return decodeURI(location.hash.replace(/^#\/?/, ''))
+    },
+    push(route) {
+      whenSettled(() => history.pushState(null, '', hashOf(route)))
+    },
+    replace(route) {
+      whenSettled(() => history.replaceState(null, '', hashOf(route)))
+    },
+    drop(count) {
+      whenSettled(() => {
+        ownPops += 1
+        history.go(-count)
+      })
+    },
+    onBack(fn) {
+      handler = fn
+    },
+  }
+}
+
+function browserLogger(enabled: boolean): Logger {
+  return {
+    debug: (...parts) => enabled && console.debug(...parts),
+    warn: (...parts) => enabled && console.warn(...parts),
+  }
+}
+
+async function request(req: TransportRequest): Promise<TransportResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'GET' ? undefined : req.body,
+      signal: controller.signal,
+      credentials: 'same-origin',
+    })
+    const text = await res.text()
+    let data: unknown = text
+    try {
+      data = JSON.parse(text)
+    } catch {
+      // Not JSON: the caller gets the text as it came.
+    }
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, name) => (headers[name] = value))
+    return { statusCode: res.status, headers, data }
+  } catch (error) {
+    throw { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String((error as Error)?.message ?? error)}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export interface BrowserPlatformOptions {
+  /** Write debug lines to the console. */
+  debugLog: boolean
+  appId: string
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const downloads = new Map<string, Blob>()
+  return {
+    request,
+    storage: {
+      get(key) {
+        const raw = localStorage.getItem(STORAGE_PREFIX + key)
+        if (raw === null) return undefined
+        try {
+          return JSON.parse(raw)
+        } catch {
+          return undefined
+        }
+      },
+      set(key, value) {
+        localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value))
+      },
+      remove(key) {
+        localStorage.removeItem(STORAGE_PREFIX + key)
+      },
+    },
+    ui: browserUi(),
+    phone: {
+      async setClipboard(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          return false
+        }
+      },
+      async shareProviders() {
+        return typeof navigator.share === 'function' ? [{ id: 'system', name: 'system' }] : []
+      },
+      async share(opts) {
+        if (typeof navigator.share !== 'function') throw { errMsg: 'share:fail not supported' }
+        await navigator.share({ title: opts.title, text: opts.summary, url: opts.href })
+        return { errMsg: 'share:ok' }
+      },
+      async saveImageToAlbum(url) {
+        // A browser has no album: the picture is offered as a download.
+        try {
+          const res = await fetch(url)
+          if (!res.ok) return false
+          const href = URL.createObjectURL(await res.blob())
+          const a = document.createElement('a')
+          a.href = href
+          a.download = url.split('/').pop() || 'image.png'
+          a.click()
+          setTimeout(() => URL.revokeObjectURL(href), 10000)
+          return true
+        } catch {
+          return false
+        }
+      },
+      async scanCode() {
+        // No camera scanning in a plain browser; the scan counts as cancelled.
+        return null
+      },
+      openExternal(url) {
+        if (!isWebAddress(url)) return false
+        window.open(url, '_blank', 'noopener,noreferrer')
+        return true
+      },
+      async download(url, timeout) {
+        const controller = new AbortController()
+        const timer = setTimeout(() => controller.abort(), timeout)
+        try {
+          const res = await fetch(url, { signal: controller.signal })
+          const path = `download-${downloads.size + 1}`
+          if (res.ok) downloads.set(path, await res.blob())
+          return { statusCode: res.status, filePath: path }
+        } catch {
+          throw { errMsg: controller.signal.aborted ? 'downloadFile:fail timeout' : 'downloadFile:fail' }
+        } finally {
+          clearTimeout(timer)
+        }
+      },
+      async install() {
+        throw { message: '浏览器不能安装应用包' }
+      },
+      restart() {
+        location.reload()
+      },
+      setCookie(_url, name, value) {
+        document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; path=/; SameSite=Lax`
+      },
+      removeAllCookies() {
+        for (const part of document.cookie.split(';')) {
+          const name = part.split('=')[0]?.trim()
+          if (name) document.cookie = `${name}=; path=/; max-age=0`
+        }
+      },
+      removeSessionCookies() {
+        this.removeAllCookies()
+      },
+    },
+    address: browserAddress(),
+    log: browserLogger(options.debugLog),
+    visibility: {
+      onForeground(fn) {
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && fn())
+      },
+      onBackground(fn) {
+        document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && fn())
+      },
+    },
+    origin: () => location.origin,
+    appId: () => options.appId,
+    windowWidth: () => Math.min(window.innerWidth, 750),
+    windowHeight: () => window.innerHeight,
+  }
+}
+
+export { closeToast }

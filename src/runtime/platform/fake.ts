@@ -1,0 +1,243 @@
+// A platform that records every call and lets a test answer them. Used by tests only.
+import type {
+  DownloadResult,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  ShareOptions,
+  ToastOptions,
+  TransportRequest,
+  TransportResponse,
+} from './types'
+
+export type UiEvent =
+  | ({ kind: 'toast' } & ToastOptions)
+  | { kind: 'loading'; title: string; mask: boolean }
+  | { kind: 'hideLoading' }
+  | ({ kind: 'modal' } & ModalOptions)
+  | { kind: 'actionSheet'; itemList: string[] }
+
+export interface PendingModal extends ModalOptions {
+  confirm(): void
+  cancel(): void
+}
+
+export interface PendingSheet {
+  itemList: string[]
+  pick(index: number): void
+  dismiss(): void
+}
+
+export type PhoneCall =
+  | { kind: 'setClipboard'; text: string }
+  | { kind: 'share'; options: ShareOptions }
+  | { kind: 'saveImageToAlbum'; url: string }
+  | { kind: 'scanCode' }
+  | { kind: 'openExternal'; url: string }
+  | { kind: 'download'; url: string; timeout: number }
+  | { kind: 'install'; filePath: string; force: boolean }
+  | { kind: 'restart' }
+  | { kind: 'setCookie'; url: string; name: string; value: string }
+  | { kind: 'removeAllCookies' }
+  | { kind: 'removeSessionCookies' }
+
+/** What the fake phone answers; a test changes these before the call. */
+export interface FakePhoneAnswers {
+  clipboard: boolean
+  providers: { id: string; name: string }[]
+  share: 'ok' | 'fail'
+  saveImage: boolean
+  scan: string | null
+  download: DownloadResult | 'fail' | 'never'
+  install: 'ok' | { message: string }
+}
+
+export interface FakePlatform extends Platform {
+  /** Every UI call in order. */
+  uiEvents: UiEvent[]
+  /** Toasts shown so far. */
+  toasts: ToastOptions[]
+  /** The loading indicator on show, or null. */
+  loading: { title: string; mask: boolean } | null
+  modals: PendingModal[]
+  sheets: PendingSheet[]
+  phoneCalls: PhoneCall[]
+  phoneAnswers: FakePhoneAnswers
+  logLines: string[]
+  /** The address bar's entries, oldest first. */
+  addressEntries: string[]
+  /** Presses the back key. Returns whether the app handled it. */
+  pressBack(): boolean
+  store: Map<string, unknown>
+  emitForeground(): void
+  emitBackground(): void
+}
+
+export interface FakePlatformOptions {
+  /** Answers a request; reject with a TransportError for "no answer". */
+  respond: (request: TransportRequest) => Promise<TransportResponse>
+  storage?: Record<string, unknown>
+  initialRoute?: string
+  windowWidth?: number
+  windowHeight?: number
+}
+
+const text = (parts: unknown[]) =>
+  parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ')
+
+export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
+  const store = new Map<string, unknown>(Object.entries(options.storage ?? {}).map(([k, v]) => [k, structuredClone(v)]))
+  const foreground: (() => void)[] = []
+  const background: (() => void)[] = []
+  let backHandler: () => boolean = () => false
+  const fake: FakePlatform = {
+    uiEvents: [],
+    toasts: [],
+    loading: null,
+    modals: [],
+    sheets: [],
+    phoneCalls: [],
+    phoneAnswers: {
+      clipboard: true,
+      providers: [],
+      share: 'ok',
+      saveImage: true,
+      scan: null,
+      download: { statusCode: 200, filePath: 'fake-download' },
+      install: 'ok',
+    },
+    logLines: [],
+    addressEntries: [],
+    store,
+    request: (req) => options.respond(req),
+    storage: {
+      get: (key) => (store.has(key) ? structuredClone(store.get(key)) : undefined),
+      set: (key, value) => void store.set(key, structuredClone(value)),
+      remove: (key) => void store.delete(key),
+    },
+    ui: {
+      toast(opts) {
+        fake.uiEvents.push({ kind: 'toast', ...opts })
+        fake.toasts.push(opts)
+      },
+      showLoading({ title, mask = false }) {
+        fake.uiEvents.push({ kind: 'loading', title, mask })
+        fake.loading = { title, mask }
+      },
+      hideLoading() {
+        fake.uiEvents.push({ kind: 'hideLoading' })
+        fake.loading = null
+      },
+      modal(opts) {
+        fake.uiEvents.push({ kind: 'modal', ...opts })
+        return new Promise<ModalResult>((resolve) => {
+          const pending: PendingModal = {
+            ...opts,
+            confirm: () => settle(true),
+            cancel: () => settle(false),
+          }
+          function settle(confirm: boolean) {
+            fake.modals.splice(fake.modals.indexOf(pending), 1)
+            resolve({ confirm, cancel: !confirm })
+          }
+          fake.modals.push(pending)
+        })
+      },
+      actionSheet({ itemList }) {
+        fake.uiEvents.push({ kind: 'actionSheet', itemList })
+        return new Promise<number | null>((resolve) => {
+          const pending: PendingSheet = {
+            itemList,
+            pick: (index) => settle(index),
+            dismiss: () => settle(null),
+          }
+          function settle(value: number | null) {
+            fake.sheets.splice(fake.sheets.indexOf(pending), 1)
+            resolve(value)
+          }
+          fake.sheets.push(pending)
+        })
+      },
+    },
+    phone: {
+      async setClipboard(value) {
+        fake.phoneCalls.push({ kind: 'setClipboard', text: value })
+        return fake.phoneAnswers.clipboard
+      },
+      async shareProviders() {
+        return fake.phoneAnswers.providers
+      },
+      async share(opts) {
+        fake.phoneCalls.push({ kind: 'share', options: opts })
+        if (fake.phoneAnswers.share === 'fail') throw { errMsg: 'share:fail' }
+        return { errMsg: 'share:ok' }
+      },
+      async saveImageToAlbum(url) {
+        fake.phoneCalls.push({ kind: 'saveImageToAlbum', url })
+        return fake.phoneAnswers.saveImage
+      },
+      async scanCode() {
+        fake.phoneCalls.push({ kind: 'scanCode' })
+        return fake.phoneAnswers.scan
+      },
+      openExternal(url) {
+        fake.phoneCalls.push({ kind: 'openExternal', url })
+        return /^https?:\/\//i.test(url)
+      },
+      download(url, timeout) {
+        fake.phoneCalls.push({ kind: 'download', url, timeout })
+        const answer = fake.phoneAnswers.download
+        if (answer === 'fail') return Promise.reject({ errMsg: 'downloadFile:fail' })
+        if (answer === 'never')
+          return new Promise((_resolve, reject) => setTimeout(() => reject({ errMsg: 'downloadFile:fail timeout' }), timeout))
+        return Promise.resolve(answer)
+      },
+      async install(filePath, { force }) {
+        fake.phoneCalls.push({ kind: 'install', filePath, force })
+        if (fake.phoneAnswers.install !== 'ok') throw fake.phoneAnswers.install
+      },
+      restart() {
+        fake.phoneCalls.push({ kind: 'restart' })
+      },
+      setCookie(url, name, value) {
+        fake.phoneCalls.push({ kind: 'setCookie', url, name, value })
+      },
+      removeAllCookies() {
+        fake.phoneCalls.push({ kind: 'removeAllCookies' })
+      },
+      removeSessionCookies() {
+        fake.phoneCalls.push({ kind: 'removeSessionCookies' })
+      },
+    },
+    address: {
+      initial: () => options.initialRoute ?? '',
+      push: (route) => void fake.addressEntries.push(route),
+      replace: (route) => {
+        if (fake.addressEntries.length) fake.addressEntries[fake.addressEntries.length - 1] = route
+        else fake.addressEntries.push(route)
+      },
+      drop: (count) => void fake.addressEntries.splice(Math.max(1, fake.addressEntries.length - count)),
+      onBack: (fn) => void (backHandler = fn),
+    },
+    pressBack() {
+      // The browser moves back first, then tells the app.
+      if (fake.addressEntries.length > 1) fake.addressEntries.pop()
+      return backHandler()
+    },
+    log: {
+      debug: (...parts) => void fake.logLines.push(text(parts)),
+      warn: (...parts) => void fake.logLines.push(`WARN ${text(parts)}`),
+    },
+    visibility: {
+      onForeground: (fn) => void foreground.push(fn),
+      onBackground: (fn) => void background.push(fn),
+    },
+    emitForeground: () => foreground.forEach((fn) => fn()),
+    emitBackground: () => background.forEach((fn) => fn()),
+    origin: () => 'http://app.test',
+    appId: () => 'com.vantorel.member',
+    windowWidth: () => options.windowWidth ?? 375,
+    windowHeight: () => options.windowHeight ?? 667,
+  }
+  return fake
+}

@@ -1,0 +1,78 @@
+// Route texts: "/pages/a/b?x=1", "../c/d" relative to the current route, and the
+// query record a screen receives. Values are encoded by `buildRoute` and decoded
+// once by `parseRoute`, so a value holding & = # % or ? arrives unchanged.
+
+export type Query = Record<string, string>
+
+export interface ParsedRoute {
+  /** Route path without leading "/", e.g. "pages/product/product". */
+  path: string
+  query: Query
+  /** The query part as written (still encoded), "" when none. */
+  search: string
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    // A lone "%" is not an escape: keep the text as it came.
+    return text
+  }
+}
+
+export function parseQuery(search: string): Query {
+  const query: Query = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq))
+    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+  }
+  return query
+}
+
+/** Builds "path?name=value&…" with every name and value encoded. */
+export function buildRoute(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  }
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}
+
+/**
+ * Resolves `url` against the route `from` (a path like "pages/public/success").
+ * Returns null for anything that cannot name an in-app route (a scheme, "//host", an empty path).
+ */
+export function parseRoute(url: string, from = ''): ParsedRoute | null {
+  if (typeof url !== 'string') return null
+  const trimmed = url.trim()
+  if (!trimmed || /^[a-z][a-z0-9+.-]*:/i.test(trimmed) || trimmed.startsWith('//')) return null
+  const hash = trimmed.indexOf('#')
+  const noHash = hash < 0 ? trimmed : trimmed.slice(0, hash)
+  const q = noHash.indexOf('?')
+  const rawPath = q < 0 ? noHash : noHash.slice(0, q)
+  const search = q < 0 ? '' : noHash.slice(q + 1)
+  const segments = rawPath.startsWith('/') ? [] : from.split('/').slice(0, -1)
+  for (const part of rawPath.split('/')) {
+    if (part === '' || part === '.') continue
+    if (part === '..') {
+      if (!segments.length) return null
+      segments.pop()
+    } else segments.push(part)
+  }
+  if (!segments.length) return null
+  return { path: segments.join('/'), query: parseQuery(search), search }
+}
+
+/** The text a route is shown as in the address bar and page stack. */
+export function routeText(route: ParsedRoute): string {
+  return route.search ? `${route.path}?${route.search}` : route.path
+}
+
+/** Outside addresses the app may open: http and https only. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/]+/i.test(String(url).trim())
+}

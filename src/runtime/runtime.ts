@@ -1,0 +1,395 @@
+// The page stack: open on top, replace, back, switch tab, and the page lifecycle.
+// Tab screens are created once and kept; the stack's bottom is always a tab screen.
+import {
+  inject,
+  markRaw,
+  nextTick,
+  reactive,
+  shallowReactive,
+  type App as VueApp,
+  type Component,
+  type ComponentPublicInstance,
+  type InjectionKey,
+} from 'vue'
+import type { AppConfig, RouteConfig, TitleBarKind, TitleButton, OpenAnimation } from '../pages'
+import type { ScreenLoader } from '../screens'
+import type { Platform } from './platform/types'
+import { parseRoute, routeText, type ParsedRoute, type Query } from './route'
+
+export interface PageWindow {
+  title: string
+  titleBar: TitleBarKind
+  barColor: string
+  textColor: 'black' | 'white'
+  background: string
+  buttons: TitleButton[]
+  pullDownRefresh: boolean
+  animation?: { type: OpenAnimation; duration: number }
+  noBounce: boolean
+}
+
+export interface PageState {
+  title: string
+  barColor: string
+  textColor: 'black' | 'white'
+  redDots: boolean[]
+  refreshing: boolean
+}
+
+export interface PageRecord {
+  id: number
+  /** Route path, e.g. "pages/product/product". */
+  route: string
+  /** The route with its query as opened, e.g. "pages/product/product?id=3". */
+  fullRoute: string
+  query: Query
+  isTab: boolean
+  window: PageWindow
+  component: Component
+  /** The screen object, set when the screen is created. */
+  vm: ComponentPublicInstance | null
+  state: PageState
+}
+
+export type LifecycleHook =
+  | 'onLoad'
+  | 'onShow'
+  | 'onHide'
+  | 'onUnload'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onNavigationBarButtonTap'
+  | 'onBackPress'
+
+export interface RuntimeOptions {
+  platform: Platform
+  config: AppConfig
+  screens: Record<string, ScreenLoader>
+  /** Where errors thrown by screens' lifecycle handlers go. */
+  onError?: (error: unknown, where: string) => void
+}
+
+export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
+
+let nextPageId = 1
+
+export class Runtime {
+  readonly platform: Platform
+  readonly config: AppConfig
+  /** Pages from the bottom (the current tab) to the top. */
+  readonly stack = shallowReactive<PageRecord[]>([])
+  /** Every tab screen created so far, kept for the app's life. */
+  readonly tabPages = shallowReactive<PageRecord[]>([])
+  readonly shell = reactive({ tabBarHidden: false })
+
+  private readonly screens: Record<string, ScreenLoader>
+  private readonly routes = new Map<string, RouteConfig>()
+  private readonly tabRoutes: string[]
+  private readonly onError: (error: unknown, where: string) => void
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(options: RuntimeOptions) {
+    this.platform = options.platform
+    this.config = options.config
+    this.screens = options.screens
+    this.onError = options.onError ?? ((error, where) => this.platform.log.warn(`${where}:`, error))
+    for (const route of options.config.routes) this.routes.set(route.path, route)
+    this.tabRoutes = options.config.tabBar.tabs.map((tab) => tab.route)
+  }
+
+  /** Installs `$rt` and the hook that starts a screen's lifecycle when it is created. */
+  install(app: VueApp): void {
+    const runtime = this
+    app.config.globalProperties.$rt = runtime
+    app.provide(RUNTIME_KEY, runtime)
+    app.mixin({
+      created(this: ComponentPublicInstance) {
+        const page = inject(PAGE_KEY, null)
+        if (!page || page.vm || this.$.type !== page.component) return
+        page.vm = this
+        runtime.callHook(page, 'onLoad', { ...page.query })
+        runtime.callHook(page, 'onShow')
+      },
+    })
+  }
+
+  get top(): PageRecord | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** The pages of the stack, bottom first; the last is the current screen. */
+  getCurrentPages(): PageRecord[] {
+    return [...this.stack]
+  }
+
+  isTabRoute(path: string): boolean {
+    return this.tabRoutes.includes(path)
+  }
+
+  /** Resolves once every navigation asked for so far has finished. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.queue
+      await seen
+      await nextTick()
+    } while (seen !== this.queue)
+  }
+
+  /** Shows the first tab, then the route the address named, if it is one of ours. */
+  start(): Promise<boolean> {
+    const initial = this.platform.address.initial()
+    this.platform.address.onBack(() => this.addressBack())
+    const first = this.tabRoutes[0]
+    const target = initial ? parseRoute(initial, '') : null
+    return this.enqueue(async () => {
+      const base = target && this.isTabRoute(target.path) ? target : (parseRoute(first) as ParsedRoute)
+      const page = await this.createPage(base)
+      if (!page) return false
+      this.tabPages.push(page)
+      this.stack.push(page)
+      this.platform.address.replace(page.fullRoute)
+      await nextTick()
+      if (target && !this.isTabRoute(target.path) && this.routes.has(target.path)) {
+        await this.push(target)
+      }
+      return true
+    })
+  }
+
+  /** Opens a route on top of the current screen. */
+  navigateTo(url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url)
+      if (!target || this.isTabRoute(target.path)) return this.refuse('navigateTo', url)
+      return this.push(target)
+    })
+  }
+
+  /** Replaces the current screen with a route. */
+  redirectTo(url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url)
+      if (!target || this.isTabRoute(target.path)) return this.refuse('redirectTo', url)
+      const top = this.top
+      if (!top || top.isTab) return this.push(target)
+      const page = await this.createPage(target)
+      if (!page) return false
+      this.callHook(top, 'onUnload')
+      this.stack.splice(this.stack.length - 1, 1, page)
+      this.platform.address.replace(page.fullRoute)
+      await nextTick()
+      return true
+    })
+  }
+
+  /** Closes `delta` screens (never the bottom tab). */
+  navigateBack(delta = 1): Promise<boolean> {
+    return this.enqueue(async () => this.pop(delta, false))
+  }
+
+  /** Closes every screen above the tabs and shows the tab of `url`. */
+  switchTab(url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url)
+      if (!target || !this.isTabRoute(target.path)) return this.refuse('switchTab', url)
+      const current = this.stack[0]
+      const closing = this.stack.slice(1).reverse()
+      let tab = this.tabPages.find((page) => page.route === target.path)
+      if (!tab) {
+        tab = (await this.createPage({ path: target.path, query: {}, search: '' })) ?? undefined
+        if (!tab) return false
+      }
+      if (current === tab && !closing.length) return true
+      for (const page of closing) this.callHook(page, 'onUnload')
+      // The tab under closing pages was hidden when they opened over it.
+      if (current && current !== tab && !closing.length) this.callHook(current, 'onHide')
+      const isNew = !this.tabPages.includes(tab)
+      this.stack.splice(0, this.stack.length, tab)
+      if (isNew) this.tabPages.push(tab)
+      else this.callHook(tab, 'onShow')
+      if (closing.length) this.platform.address.drop(closing.length)
+      this.platform.address.replace(tab.fullRoute)
+      await nextTick()
+      return true
+    })
+  }
+
+  /** The title bar's back button. */
+  backButton(): void {
+    const top = this.top
+    if (top && this.callHook(top, 'onBackPress', { from: 'backbutton' }) === true) return
+    void this.navigateBack(1)
+  }
+
+  setNavigationBarTitle(title: string): void {
+    if (this.top) this.top.state.title = String(title ?? '')
+  }
+
+  /** `frontColor` "#ffffff" or "#000000"; `backgroundColor` any colour value. */
+  setNavigationBarColor(options: { frontColor?: string; backgroundColor?: string }): void {
+    const top = this.top
+    if (!top) return
+    if (options.frontColor) top.state.textColor = /^#f{3}(f{3})?$/i.test(options.frontColor) ? 'white' : 'black'
+    if (options.backgroundColor) top.state.barColor = options.backgroundColor
+  }
+
+  hideTitleButtonRedDot(index: number): void {
+    const top = this.top
+    if (top && index in top.state.redDots) top.state.redDots[index] = false
+  }
+
+  showTitleButtonRedDot(index: number): void {
+    const top = this.top
+    if (top && index in top.state.redDots) top.state.redDots[index] = true
+  }
+
+  /** Ends the pull-down refresh of the screen that is refreshing. */
+  stopPullDownRefresh(): void {
+    for (const page of [...this.stack, ...this.tabPages]) page.state.refreshing = false
+  }
+
+  hideTabBar(): Promise<void> {
+    this.shell.tabBarHidden = true
+    return nextTick()
+  }
+
+  showTabBar(): Promise<void> {
+    this.shell.tabBarHidden = false
+    return nextTick()
+  }
+
+  /** Lengths in 750ths of the screen width, in px. */
+  upx2px(length: number): number {
+    return (length * this.platform.windowWidth()) / 750
+  }
+
+  /** The shell reports a pull past the top of a screen with pull-down refresh. */
+  pullDown(page: PageRecord): void {
+    if (!page.window.pullDownRefresh) return
+    page.state.refreshing = true
+    this.callHook(page, 'onPullDownRefresh')
+  }
+
+  reachBottom(page: PageRecord): void {
+    this.callHook(page, 'onReachBottom')
+  }
+
+  tapTitleButton(page: PageRecord, index: number): void {
+    this.callHook(page, 'onNavigationBarButtonTap', { index })
+  }
+
+  /** Calls a screen's lifecycle option, if it has one. */
+  callHook(page: PageRecord, hook: LifecycleHook, ...args: unknown[]): unknown {
+    const vm = page.vm
+    const fn = vm && (vm.$options as Record<string, unknown>)[hook]
+    if (typeof fn !== 'function') return undefined
+    try {
+      return fn.apply(vm, args)
+    } catch (error) {
+      this.onError(error, `${page.route} ${hook}`)
+      return undefined
+    }
+  }
+
+  private addressBack(): boolean {
+    const top = this.top
+    if (!top) return false
+    if (this.callHook(top, 'onBackPress', { from: 'backbutton' }) === true) {
+      this.platform.address.push(top.fullRoute)
+      return true
+    }
+    if (this.stack.length <= 1) return false
+    void this.enqueue(async () => this.pop(1, true))
+    return true
+  }
+
+  private async pop(delta: number, fromAddress: boolean): Promise<boolean> {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    if (count < 1) return false
+    const closing = this.stack.slice(this.stack.length - count).reverse()
+    for (const page of closing) this.callHook(page, 'onUnload')
+    this.stack.splice(this.stack.length - count, count)
+    if (!fromAddress) this.platform.address.drop(count)
+    const top = this.top
+    if (top) this.callHook(top, 'onShow')
+    await nextTick()
+    return true
+  }
+
+  private async push(target: ParsedRoute): Promise<boolean> {
+    const page = await this.createPage(target)
+    if (!page) return false
+    const below = this.top
+    if (below) this.callHook(below, 'onHide')
+    this.stack.push(page)
+    this.platform.address.push(page.fullRoute)
+    await nextTick()
+    return true
+  }
+
+  private resolve(url: string): ParsedRoute | null {
+    const target = parseRoute(url, this.top?.route ?? '')
+    return target && this.routes.has(target.path) ? target : null
+  }
+
+  private refuse(how: string, url: string): false {
+    this.platform.log.warn(`${how}: not a route of this app:`, String(url))
+    return false
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private async createPage(target: ParsedRoute): Promise<PageRecord | null> {
+    const config = this.routes.get(target.path)
+    const loader = this.screens[target.path]
+    if (!config || !loader) return null
+    let component: Component
+    try {
+      component = (await loader()).default
+    } catch (error) {
+      this.onError(error, `loading ${target.path}`)
+      return null
+    }
+    const global = this.config.globalWindow
+    const w = config.window
+    const window: PageWindow = {
+      title: w.title ?? global.title,
+      titleBar: w.titleBar,
+      barColor: w.barColor ?? global.barColor,
+      textColor: w.textColor ?? global.textColor,
+      background: global.background,
+      buttons: w.buttons ?? [],
+      pullDownRefresh: w.pullDownRefresh ?? false,
+      animation: w.animation,
+      noBounce: w.noBounce ?? false,
+    }
+    return {
+      id: nextPageId++,
+      route: target.path,
+      fullRoute: routeText(target),
+      query: target.query,
+      isTab: this.isTabRoute(target.path),
+      window,
+      component: markRaw(component),
+      vm: null,
+      state: reactive({
+        title: window.title,
+        barColor: window.barColor,
+        textColor: window.textColor,
+        redDots: window.buttons.map((b) => b.redDot),
+        refreshing: false,
+      }),
+    }
+  }
+}
+
+export const RUNTIME_KEY: InjectionKey<Runtime> = Symbol('runtime')
+
+export function createRuntime(options: RuntimeOptions): Runtime {
+  return new Runtime(options)
+}

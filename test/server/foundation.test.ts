@@ -1,0 +1,354 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../../server/app.ts'
+import { endMemberTokens } from '../../server/auth/tokens.ts'
+import { Refusal, TOKEN_CODES } from '../../server/http/envelope.ts'
+import { fields, int, text } from '../../server/http/schema.ts'
+import { testServer } from './helpers.ts'
+
+const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "font-src 'self' data:; connect-src 'self'; frame-src 'self'; frame-ancestors 'none'; base-uri 'self'; " +
+  "form-action 'self'; object-src 'none'"
+
+/** A few operations that exercise the framework the way the areas will. */
+function probeRoutes(app: import('fastify').FastifyInstance) {
+  app.get<{ Querystring: { pageNumber: number } }>(
+    '/api/probe/page',
+    { schema: { querystring: fields({ pageNumber: int({ min: 1 }) }, ['pageNumber']) } },
+    async (request) => ({ code: 200, msg: 'ok', data: request.query }),
+  )
+  app.post<{ Body: { name: string; count: number } }>(
+    '/api/probe/form',
+    {
+      schema: {
+        body: fields({ name: text({ max: 10, msg: '请输入名称' }), count: int({ min: 0 }) }, ['name', 'count']),
+      },
+    },
+    async (request) => ({ code: 200, msg: 'ok', data: request.body }),
+  )
+  app.get('/api/probe/me', { preHandler: app.requireMember }, async (request) => ({
+    code: 200,
+    msg: 'ok',
+    data: request.member.username,
+  }))
+  app.get('/api/probe/refuse', async () => {
+    throw new Refusal('余额不足', { status: 409 })
+  })
+  app.get('/api/probe/crash', async () => {
+    throw new Error('SQLITE_ERROR: no such column: secret in SELECT secret FROM members')
+  })
+}
+
+describe('the envelope', () => {
+  it('answers an operation with code 200, msg and data', async () => {
+    const server = await testServer()
+    const answer = await server.get('/api/publicData')
+    expect(answer.status).toBe(200)
+    expect(answer.body).toEqual({
+      code: 200,
+      msg: expect.any(String),
+      data: { logo: '/static/logo.png', best_new_version: '1.1.9', platform_name: 'Vantorel' },
+    })
+  })
+
+  it.each([
+    ['an unknown operation', 'GET', '/api/nothing/here', 404, '请求的地址不存在'],
+    ['an unknown page', 'GET', '/no/such/page.html', 404, '请求的地址不存在'],
+    ['a known path with the wrong method', 'POST', '/api/publicData', 404, '请求的地址不存在'],
+    ['a malformed address', 'GET', '/api/%zz', 400, '请求内容格式错误'],
+  ])('answers %s with the envelope', async (_case, method, url, status, msg) => {
+    const server = await testServer()
+    const response = await server.app.inject({ method: method as 'GET', url })
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toEqual({ code: status, msg, data: null })
+  })
+
+  it('refuses a missing field with its own msg, or "参数错误：<field>"', async () => {
+    const server = await testServer({ routes: probeRoutes })
+    expect((await server.get('/api/probe/page')).body).toEqual({ code: 400, msg: '参数错误：pageNumber', data: null })
+    expect((await server.post('/api/probe/form', { count: 1 })).body.msg).toBe('请输入名称')
+  })
+
+  it.each([
+    ['a text where a number belongs', { pageNumber: 'two' }],
+    ['an empty number', { pageNumber: '' }],
+    ['a number below the least', { pageNumber: 0 }],
+    ['a fraction', { pageNumber: '1.5' }],
+  ])('refuses %s with "参数错误：pageNumber"', async (_case, query) => {
+    const server = await testServer({ routes: probeRoutes })
+    const answer = await server.get('/api/probe/page', query)
+    expect(answer.status).toBe(400)
+    expect(answer.body).toEqual({ code: 400, msg: '参数错误：pageNumber', data: null })
+  })
+
+  it('takes form fields as the app sends them and coerces numbers from text', async () => {
+    const server = await testServer({ routes: probeRoutes })
+    const answer = await server.post('/api/probe/form', { name: '张 三&=', count: '3' })
+    expect(answer.body).toEqual({ code: 200, msg: 'ok', data: { name: '张 三&=', count: 3 } })
+    expect((await server.get('/api/probe/page', { pageNumber: '2' })).body.data).toEqual({ pageNumber: 2 })
+  })
+
+  it.each([
+    ['application/x-www-form-urlencoded'],
+    ['application/x-www-form-urlencoded; charset=UTF-8'],
+    ['application/x-www-form-urlencoded;charset=utf-8'],
+  ])('parses a form body sent as %s', async (type) => {
+    const server = await testServer({ routes: probeRoutes })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/probe/form',
+      headers: { 'content-type': type },
+      payload: 'name=a%2Bb&count=1',
+    })
+    expect(response.json().data).toEqual({ name: 'a+b', count: 1 })
+  })
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"name":', 400, '请求内容格式错误'],
+    ['an empty JSON body', 'application/json', '', 400, '请求内容格式错误'],
+    ['a JSON prototype attack', 'application/json', '{"__proto__":{"x":1},"name":"a","count":1}', 400, '请求内容格式错误'],
+    ['an unsupported type', 'multipart/form-data; boundary=x', '--x--', 415, '不支持的请求格式'],
+  ])('refuses %s with the envelope', async (_case, type, payload, status, msg) => {
+    const server = await testServer({ routes: probeRoutes })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/probe/form',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toEqual({ code: status, msg, data: null })
+  })
+
+  it('refuses a body above the limit with 413', async () => {
+    const server = await testServer({ routes: probeRoutes, settings: { bodyLimit: 1024 } })
+    const answer = await server.post('/api/probe/form', { name: 'a', count: 1, filler: 'x'.repeat(2000) })
+    expect(answer.status).toBe(413)
+    expect(answer.body).toEqual({ code: 413, msg: '请求内容过大', data: null })
+  })
+
+  it('answers a Refusal with its status, code and msg', async () => {
+    const server = await testServer({ routes: probeRoutes })
+    const answer = await server.get('/api/probe/refuse')
+    expect(answer.status).toBe(409)
+    expect(answer.body).toEqual({ code: 409, msg: '余额不足', data: null })
+  })
+
+  it('answers a crash with a fixed text, never the error or SQL', async () => {
+    const server = await testServer({ routes: probeRoutes })
+    const answer = await server.get('/api/probe/crash')
+    expect(answer.status).toBe(500)
+    expect(answer.body).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(answer.text).not.toMatch(/SQL|SELECT|stack|at /)
+  })
+
+  it('limits /api requests per client address with an envelope 429, until the window passes', async () => {
+    const server = await testServer({ settings: { rateLimitMax: 3, rateLimitWindowMs: 60_000 } })
+    for (let i = 0; i < 3; i++) expect((await server.get('/api/publicData')).status).toBe(200)
+    const refused = await server.get('/api/publicData')
+    expect(refused.status).toBe(429)
+    expect(refused.body).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试', data: null })
+    expect(refused.headers['retry-after']).toBe('60')
+    const other = await server.app.inject({ url: '/api/publicData', remoteAddress: '10.0.0.2' })
+    expect(other.statusCode).toBe(200)
+    server.clock.advance(60_000)
+    expect((await server.get('/api/publicData')).status).toBe(200)
+  })
+})
+
+describe('tokens', () => {
+  const invalid = { code: TOKEN_CODES.unknown, msg: '登录已失效，请重新登录', data: null }
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['an empty Authorization (logged out)', ''],
+    ['an unknown token', 'x'.repeat(43)],
+    ['a very long header', 'x'.repeat(5000)],
+  ])('refuses %s with 44001', async (_case, token) => {
+    const server = await testServer({ routes: probeRoutes, seed: true })
+    const answer = await server.get('/api/probe/me', {}, { token })
+    expect(answer.status).toBe(401)
+    expect(answer.body).toEqual(invalid)
+  })
+
+  it('lets a valid token through as the raw Authorization value and sets request.member', async () => {
+    const server = await testServer({ routes: probeRoutes, seed: true })
+    const token = server.loginAs()
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect((await server.get('/api/probe/me', {}, { token })).body).toEqual({ code: 200, msg: 'ok', data: 'demo' })
+    expect((await server.get('/api/probe/me', {}, { token: `Bearer ${token}` })).body).toEqual(invalid)
+  })
+
+  it('keeps only the SHA-256 of a token', async () => {
+    const server = await testServer({ seed: true })
+    const token = server.loginAs()
+    const rows = server.app.db.prepare('SELECT token_hash FROM member_tokens').all() as { token_hash: string }[]
+    expect(rows).toEqual([{ token_hash: createHash('sha256').update(token).digest('hex') }])
+    expect(JSON.stringify(server.app.db.prepare('SELECT * FROM member_tokens').all())).not.toContain(token)
+  })
+
+  it('refuses a token once its time is up with 44002', async () => {
+    const server = await testServer({ routes: probeRoutes, seed: true, settings: { tokenTtlHours: 2 } })
+    const token = server.loginAs()
+    server.clock.advance(2 * 3600_000 - 1)
+    expect((await server.get('/api/probe/me', {}, { token })).body.code).toBe(200)
+    server.clock.advance(1)
+    const answer = await server.get('/api/probe/me', {}, { token })
+    expect(answer.status).toBe(401)
+    expect(answer.body).toEqual({ code: TOKEN_CODES.expired, msg: '登录已过期，请重新登录', data: null })
+  })
+
+  it('ends every token of a member at once', async () => {
+    const server = await testServer({ routes: probeRoutes, seed: true })
+    const first = server.loginAs()
+    const second = server.loginAs()
+    expect(endMemberTokens(server.app, server.member().id)).toBe(2)
+    for (const token of [first, second]) {
+      expect((await server.get('/api/probe/me', {}, { token })).body.code).toBe(TOKEN_CODES.unknown)
+    }
+  })
+})
+
+describe('headers', () => {
+  it.each([
+    ['an operation', '/api/publicData'],
+    ['a refusal', '/api/updateApp'],
+    ['an unknown address', '/nothing'],
+    ['a malformed address', '/api/%zz'],
+  ])('sets the security headers on %s', async (_case, url) => {
+    const server = await testServer()
+    const response = await server.app.inject({ url })
+    expect(response.headers).toMatchObject({
+      'content-security-policy': CSP,
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+    })
+  })
+
+  it('marks /api answers no-store, refusals too', async () => {
+    const server = await testServer()
+    for (const url of ['/api/publicData', '/api/updateApp', '/api/nothing']) {
+      expect((await server.app.inject({ url })).headers['cache-control']).toBe('no-store')
+    }
+  })
+
+  it('allows frames from the customer-service chat origin only', async () => {
+    const server = await testServer({ settings: { serviceChatUrl: 'https://chat.example.com/room?id=1' } })
+    const csp = String((await server.get('/api/publicData')).headers['content-security-policy'])
+    expect(csp).toContain("frame-src 'self' https://chat.example.com;")
+    expect(csp).toContain("frame-ancestors 'none'")
+  })
+
+  it('refuses to build with a chat address that is not http or https', () => {
+    expect(() => buildApp({ settings: { serviceChatUrl: 'javascript:alert(1)' } })).toThrow(/SERVICE_CHAT_URL/)
+  })
+})
+
+describe('the request log', () => {
+  it('writes method, route path and status, never the query string or a secret', async () => {
+    const server = await testServer({ routes: probeRoutes, seed: true, captureLogs: true })
+    const token = server.loginAs()
+    await server.get('/api/updateApp', { appid: 'x', version: '1.0.0', pass: '654321' }, { token })
+    await server.post('/api/probe/form', { name: 'a', count: 1, password: 'hunter22' }, { token })
+    await server.get('/api/nothing', { key: 'k-secret' })
+    const lines = server.logs().filter((line) => line.status !== undefined)
+    expect(lines.map(({ method, path, status }) => ({ method, path, status }))).toEqual([
+      { method: 'GET', path: '/api/updateApp', status: 200 },
+      { method: 'POST', path: '/api/probe/form', status: 200 },
+      { method: 'GET', path: '/api/nothing', status: 404 },
+    ])
+    for (const secret of ['654321', 'hunter22', 'k-secret', token, '?', 'version=']) {
+      expect(server.logText()).not.toContain(secret)
+    }
+  })
+
+  it('redacts secret fields in anything logged', async () => {
+    const server = await testServer({ captureLogs: true })
+    server.app.log.info({ token: 't-1', user: { password: 'p-1', pass: 'p-2' }, req: { headers: { authorization: 'a-1' } } }, 'x')
+    expect(server.logText()).toContain('[redacted]')
+    for (const secret of ['t-1', 'p-1', 'p-2', 'a-1']) expect(server.logText()).not.toContain(secret)
+  })
+})
+
+describe('the launch operations', () => {
+  it('gives the public data from the settings', async () => {
+    const server = await testServer({ settings: { latestVersion: '2.0.1', logoUrl: '/static/other.png' } })
+    expect((await server.get('/api/publicData')).body.data).toEqual({
+      logo: '/static/other.png',
+      best_new_version: '2.0.1',
+      platform_name: 'Vantorel',
+    })
+  })
+
+  it.each([
+    ['1.1.8', true],
+    ['1.0', true],
+    ['0.9.99', true],
+    ['1.1.9', false],
+    ['1.1.9.0', false],
+    ['1.1.10', false],
+    ['1.2', false],
+    ['2', false],
+  ])('offers an update to version %s: %s', async (version, update) => {
+    const server = await testServer()
+    const answer = await server.get('/api/updateApp', { appid: '__UNI__VANTOREL', version })
+    expect(answer.body).toEqual({
+      code: 200,
+      msg: expect.any(String),
+      data: { update, text: server.app.settings.updateText, url: '/static/update/vantorel.wgt' },
+    })
+  })
+
+  it.each([[{ appid: 'x' }], [{ version: '' }], [{ version: 'abc' }], [{ version: '1..2' }], [{ version: '1.1.9-beta' }], [{ version: ' 1.1.9' }]])(
+    'refuses the update check for %j with "版本号格式不正确"',
+    async (query) => {
+      const server = await testServer()
+      const answer = await server.get('/api/updateApp', query)
+      expect(answer.status).toBe(400)
+      expect(answer.body).toEqual({ code: 400, msg: '版本号格式不正确', data: null })
+    },
+  )
+})
+
+describe('the built app', () => {
+  function distDir(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'vantorel-dist-'))
+    const html = '<!doctype html><title>Vantorel</title>' + ' '.repeat(500)
+    writeFileSync(join(dir, 'index.html'), html)
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(html))
+    return dir
+  }
+
+  it('serves index.html at "/", precompressed when the browser accepts it', async () => {
+    const server = await testServer({ settings: { staticDir: distDir() } })
+    const plain = await server.app.inject({ url: '/' })
+    expect(plain.statusCode).toBe(200)
+    expect(plain.body).toContain('<title>Vantorel</title>')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers['content-security-policy']).toBe(CSP)
+    const packed = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(packed.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('answers a missing file with the envelope 404 and keeps /api routes first', async () => {
+    const server = await testServer({ settings: { staticDir: distDir() } })
+    const missing = await server.app.inject({ url: '/assets/none.js' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json().code).toBe(404)
+    expect((await server.get('/api/publicData')).body.code).toBe(200)
+  })
+
+  it('says how to build when there is no built app', async () => {
+    const server = await testServer({ settings: { staticDir: mkdtempSync(join(tmpdir(), 'vantorel-empty-')) } })
+    const response = await server.app.inject({ url: '/' })
+    expect(response.statusCode).toBe(503)
+    expect(response.body).toContain('npm run build')
+  })
+})
