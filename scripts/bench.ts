@@ -91,7 +91,9 @@ async function measure(base: string) {
         ),
       );
     });
-    await page.goto(`${base}/`, { waitUntil: 'networkidle', timeout: 60_000 });
+    const doc = await page.goto(`${base}/`, { waitUntil: 'networkidle', timeout: 60_000 });
+    // a missing build would otherwise pass as a tiny, well-behaved page
+    if (!doc?.ok()) throw new Error(`the first tab answered ${doc?.status() ?? 'nothing'}; is the app built (dist/)?`);
     const loaded = (await Promise.all(bodies)).filter((l): l is Loaded => l !== null);
     return { requests, loaded, failed, errors };
   } finally {

@@ -15,7 +15,7 @@ const EM = 1024;
 const DESCENT = 128;
 const SCALE = EM / 24; // Tabler draws on a 24 x 24 grid
 const HALF_STROKE = 1 * SCALE; // Tabler's stroke-width is 2
-const TOLERANCE = 1.5; // font units a flattened curve may stray from the true one
+const TOLERANCE = 2.5; // font units a flattened curve may stray from the true one
 
 // Fonts fill outlines only, so Tabler's stroked drawings are turned into filled outlines here: every
 // path is flattened, and each stroke becomes a contour with round joins and caps. All contours run the
@@ -227,32 +227,48 @@ const normal = (a, b) => {
 };
 const offset = (p, n) => [p[0] + n[0] * HALF_STROKE, p[1] + n[1] * HALF_STROKE];
 
-// The join at vertex p from the side of normal n0 to that of n1. On the inner side the outline goes
-// through p itself: the overlap that leaves is filled twice, which the nonzero rule keeps filled.
-function joinAt(p, n0, n1, out) {
+// The join at vertex p from the side of normal n0 to that of n1; the caller has just pushed
+// offset(p, n0). Small turns get a mitre point. Sharper ones get a round arc on the outer side, and
+// on the inner side the outline goes through p itself: the overlap this leaves is filled twice, which
+// the nonzero rule keeps filled. l0 and l1 are the lengths of the segments meeting at p.
+function joinAt(p, n0, n1, l0, l1, out) {
   const cross = n0[0] * n1[1] - n0[1] * n1[0];
   const dot = n0[0] * n1[0] + n0[1] * n1[1];
   const turn = Math.atan2(cross, dot);
   if (Math.abs(turn) < 1e-9) return;
+  const half = Math.abs(turn) / 2;
+  const mitreOk = turn > 0
+    ? HALF_STROKE * Math.tan(half) <= Math.min(l0, l1) / 2
+    : HALF_STROKE * (1 / Math.cos(half) - 1) <= TOLERANCE;
+  if (mitreOk) {
+    const bx = n0[0] + n1[0];
+    const by = n0[1] + n1[1];
+    const k = HALF_STROKE / Math.cos(half) / Math.hypot(bx, by);
+    out.pop();
+    out.push([p[0] + bx * k, p[1] + by * k]);
+    return;
+  }
   if (turn > 0) {
     out.push(p);
   } else {
-    out.push(offset(p, n0));
     arc(p, Math.atan2(n0[1], n0[0]), turn, out);
   }
   out.push(offset(p, n1));
 }
+
+const dist = (a, b) => Math.hypot(b[0] - a[0], b[1] - a[1]);
 
 // One side of an open polyline, start to end, then the round cap at the end.
 function side(pts, out) {
   const normals = [];
   for (let i = 0; i + 1 < pts.length; i++) normals.push(normal(pts[i], pts[i + 1]));
   out.push(offset(pts[0], normals[0]));
-  for (let i = 0; i < normals.length; i++) {
-    if (i > 0) joinAt(pts[i], normals[i - 1], normals[i], out);
-    out.push(offset(pts[i + 1], normals[i]));
+  for (let i = 1; i < normals.length; i++) {
+    out.push(offset(pts[i], normals[i - 1]));
+    joinAt(pts[i], normals[i - 1], normals[i], dist(pts[i - 1], pts[i]), dist(pts[i], pts[i + 1]), out);
   }
   const last = normals[normals.length - 1];
+  out.push(offset(pts[pts.length - 1], last));
   arc(pts[pts.length - 1], Math.atan2(last[1], last[0]), -Math.PI, out);
 }
 
@@ -260,8 +276,9 @@ function ring(pts, out) {
   const m = pts.length;
   const normals = pts.map((p, i) => normal(p, pts[(i + 1) % m]));
   for (let i = 0; i < m; i++) {
-    joinAt(pts[i], normals[(i + m - 1) % m], normals[i], out);
-    out.push(offset(pts[(i + 1) % m], normals[i]));
+    const prev = (i + m - 1) % m;
+    out.push(offset(pts[i], normals[prev]));
+    joinAt(pts[i], normals[prev], normals[i], dist(pts[prev], pts[i]), dist(pts[i], pts[(i + 1) % m]), out);
   }
 }
 
@@ -357,7 +374,8 @@ function css(font) {
     '  font-display: block;',
     '}',
     '',
-    `.${font.className} {`,
+    // "scope" narrows a generic class name (the download page may well use "download" for a box)
+    `.${font.className}${font.scope ?? ''} {`,
     `  font-family: "${font.family}" !important;`,
     '  font-style: normal;',
     '  -webkit-font-smoothing: antialiased;',
