@@ -395,6 +395,10 @@ function check(fonts) {
       if (seen.has(cp)) throw new Error(`${font.family}: ${g.code} used by ${seen.get(cp)} and ${g.class}`);
       seen.set(cp, g.class);
     }
+    // title-bar buttons name these code points directly, without a class
+    for (const code of font.fixed ?? []) {
+      if (!seen.has(parseInt(code, 16))) throw new Error(`${font.family}: U+${code.toUpperCase()} must keep a glyph`);
+    }
     const names = font.glyphs.map((g) => g.class);
     const dup = names.find((n, i) => names.indexOf(n) !== i);
     if (dup) throw new Error(`${font.family}: class ${dup} twice`);
