@@ -1,0 +1,75 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
+import './types.ts'
+import { requireMemberHook } from './auth/tokens.ts'
+import { openDatabase, type DB } from './db/open.ts'
+import { frameworkErrors, registerErrorHandling } from './http/errors.ts'
+import { registerFormParser } from './http/form.ts'
+import { loggerOptions, registerRequestLog } from './http/logging.ts'
+import { registerRateLimit } from './http/rate-limit.ts'
+import { registerSecurityHeaders } from './http/security.ts'
+import { registerStatic } from './http/static.ts'
+import { areas as defaultAreas, type Area } from './routes/index.ts'
+import { defaultSettings, type Settings } from './settings.ts'
+
+export interface BuildOptions {
+  /** Database file to open (and migrate); default ':memory:'. Ignored when `db` is given. */
+  dbPath?: string
+  /** An already open, migrated database; the caller closes it. */
+  db?: DB
+  /** Merged over `defaultSettings()`. */
+  settings?: Partial<Settings>
+  /** Now in ms; default Date.now. Tests pass a clock they move. */
+  clock?: () => number
+  /** Log to stdout (or to `logStream`); default off. */
+  logger?: boolean
+  /** Where log lines go when `logger` is on (tests capture them). */
+  logStream?: DestinationStream
+  /** The route areas; default every area of routes/index.ts. */
+  areas?: Area[]
+}
+
+/**
+ * Builds the server without listening: database, settings and clock decorated on the instance, parsers,
+ * security headers, rate limit, request log, one error and one not-found handler, the route areas and the
+ * built app. Routes may still be added until the first `inject`/`ready`/`listen`.
+ */
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const settings: Settings = { ...defaultSettings(), ...options.settings }
+  const ownDb = !options.db
+  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:')
+
+  const app = Fastify({
+    logger: options.logger ? loggerOptions(options.logStream) : false,
+    // Fastify's own request lines carry the whole URL; ours (http/logging.ts) leave the query string out.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    frameworkErrors,
+    ajv: {
+      customOptions: {
+        // `verbose` hands the failing schema to the error handler, which reads a field's `msg` from it.
+        verbose: true,
+        keywords: ['msg'],
+        allErrors: false,
+      },
+    },
+  })
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('requireMember', requireMemberHook(app))
+  app.decorateRequest('member', null as never)
+  if (ownDb) app.addHook('onClose', async () => db.close())
+
+  registerSecurityHeaders(app, settings)
+  registerRateLimit(app)
+  registerRequestLog(app)
+  registerFormParser(app)
+  registerErrorHandling(app)
+
+  for (const area of options.areas ?? defaultAreas) app.register(area)
+  app.register(registerStatic)
+
+  return app
+}

@@ -1,0 +1,76 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { MESSAGES, Refusal, TOKEN_CODES } from '../http/envelope.ts'
+import { findMemberById, type Member } from '../repos/members.ts'
+
+/**
+ * Log-in tokens: 32 random bytes in base64url, handed to the app once and kept here only as their SHA-256, with
+ * an expiry (`settings.tokenTtlHours`). The app sends the raw token as the whole `Authorization` value.
+ */
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface IssuedToken {
+  token: string
+  expiresAt: number
+}
+
+/** A new token for a member (each log-in makes one; older tokens stay valid until they expire or are ended). */
+export function issueToken(ctx: AppContext, memberId: number): IssuedToken {
+  const now = ctx.clock()
+  const token = randomBytes(32).toString('base64url')
+  const expiresAt = now + Math.round(ctx.settings.tokenTtlHours * 3600_000)
+  // Tokens that ran out over a day ago only tell "expired" apart from "unknown": let them go.
+  ctx.db.prepare('DELETE FROM member_tokens WHERE expires_at < ?').run(now - 86_400_000)
+  ctx.db
+    .prepare('INSERT INTO member_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), memberId, now, expiresAt)
+  return { token, expiresAt }
+}
+
+/** Ends every token of a member (password reset, password change): each device must log in again. */
+export function endMemberTokens(ctx: AppContext, memberId: number): number {
+  return ctx.db.prepare('DELETE FROM member_tokens WHERE member_id = ?').run(memberId).changes
+}
+
+/** Ends one token (log-out of one device). */
+export function endToken(ctx: AppContext, token: string): void {
+  ctx.db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** The member a raw token belongs to, or the Refusal to answer (44001 unknown or missing, 44002 expired). */
+export function memberForToken(ctx: AppContext, token: string | undefined): Member | Refusal {
+  const unknown = () => new Refusal(MESSAGES.tokenInvalid, { status: 401, code: TOKEN_CODES.unknown })
+  if (!token || token.length > 200) return unknown()
+  const row = ctx.db
+    .prepare<[string], { member_id: number; expires_at: number }>(
+      'SELECT member_id, expires_at FROM member_tokens WHERE token_hash = ?',
+    )
+    .get(hashToken(token))
+  if (!row) return unknown()
+  if (row.expires_at <= ctx.clock()) {
+    return new Refusal(MESSAGES.tokenExpired, { status: 401, code: TOKEN_CODES.expired })
+  }
+  return findMemberById(ctx.db, row.member_id) ?? unknown()
+}
+
+/** The raw token of a request: the whole `Authorization` value (no scheme word), trimmed. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers.authorization
+  return typeof value === 'string' ? value.trim() : undefined
+}
+
+/**
+ * The preHandler of every member operation: `{ preHandler: app.requireMember }`. Sets `request.member` (read
+ * fresh from the database) or refuses with a token code. Bound to the app through `app.requireMember`.
+ */
+export function requireMemberHook(ctx: AppContext) {
+  return async function requireMember(request: FastifyRequest, _reply: FastifyReply) {
+    const result = memberForToken(ctx, tokenOf(request))
+    if (result instanceof Refusal) throw result
+    request.member = result
+  }
+}

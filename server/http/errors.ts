@@ -1,0 +1,74 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { MESSAGES, Refusal, refusal, type Envelope } from './envelope.ts'
+import { securityHeaders } from './security.ts'
+
+interface AjvError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: { msg?: unknown; properties?: Record<string, { msg?: unknown }> }
+}
+
+/** The member-facing text of a failed schema check: the field's own `msg`, else "参数错误：<field>". */
+export function validationMessage(errors: AjvError[]): string {
+  const first = errors[0]
+  if (!first) return MESSAGES.badInput
+  if (first.keyword === 'required') {
+    const field = String(first.params.missingProperty ?? '')
+    const own = first.parentSchema?.properties?.[field]?.msg
+    return typeof own === 'string' ? own : `${MESSAGES.badInput}：${field}`
+  }
+  const own = first.parentSchema?.msg
+  if (typeof own === 'string') return own
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return field ? `${MESSAGES.badInput}：${field}` : MESSAGES.badInput
+}
+
+/** Any error into the status and envelope to answer. Only Refusal texts and fixed texts ever reach the member. */
+export function envelopeForError(error: unknown): { status: number; body: Envelope; headers: Record<string, string> } {
+  if (error instanceof Refusal) {
+    return { status: error.status, body: refusal(error.code, error.message, error.data), headers: error.headers }
+  }
+  const err = error as Partial<FastifyError> & { validation?: AjvError[] }
+  if (Array.isArray(err.validation)) {
+    return { status: 400, body: refusal(400, validationMessage(err.validation)), headers: {} }
+  }
+  const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+  const msg =
+    status === 413
+      ? MESSAGES.tooLarge
+      : status === 415
+        ? MESSAGES.unsupportedType
+        : status === 429
+          ? MESSAGES.tooMany
+          : status === 404
+            ? MESSAGES.notFound
+            : status >= 500
+              ? MESSAGES.server
+              : err.code?.startsWith('FST_ERR_CTP') || err.code === 'FST_ERR_BAD_URL'
+                ? MESSAGES.badBody
+                : MESSAGES.badInput
+  return { status, body: refusal(status, msg), headers: {} }
+}
+
+function answer(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const { status, body, headers } = envelopeForError(error)
+  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  else if (!(error instanceof Refusal)) request.log.debug({ reason: (error as FastifyError).code }, 'request refused')
+  return reply.code(status).headers(headers).type('application/json; charset=utf-8').send(body)
+}
+
+/** One error handler and one not-found handler for the whole server: both answer the envelope. */
+export function registerErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((error, request, reply) => answer(error, request, reply))
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).type('application/json; charset=utf-8').send(refusal(404, MESSAGES.notFound)),
+  )
+}
+
+/** For Fastify's `frameworkErrors` option: malformed URLs and the like, before any route is found. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // These come before the onRequest hooks, so the security headers are set here.
+  reply.headers(securityHeaders(request.server.settings, request.url))
+  answer(error, request, reply)
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DestinationStream, LoggerOptions } from 'pino'
+
+/**
+ * Names whose values never reach a log line, at any of the first three levels of a logged object: secrets
+ * (tokens, passwords, trade-password keys, picture and SMS codes) and identity or card numbers. The one list:
+ * add a field name here when an area brings a new one.
+ */
+export const SECRET_NAMES = [
+  'authorization',
+  'cookie',
+  'password',
+  'pass',
+  'key',
+  'token',
+  'buyPassword',
+  'payPassword',
+  'newPassword',
+  'oldPassword',
+  'phoneCode',
+  'regCode',
+  'passCode',
+  'cardId',
+  'bankCard',
+] as const
+
+export const REDACT_PATHS = [
+  ...SECRET_NAMES.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
+  'req.headers["set-cookie"]',
+]
+
+/** The path of a request without its query string (the trade password travels as a GET query field). */
+export function pathOf(url: string): string {
+  const cut = url.search(/[?#]/)
+  return cut === -1 ? url : url.slice(0, cut)
+}
+
+/** The route as logged: the route's own pattern, or the bare path for wildcards and unknown addresses. */
+function loggedPath(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url
+  return pattern && !pattern.includes('*') ? pattern : pathOf(request.url)
+}
+
+export function loggerOptions(stream?: DestinationStream): LoggerOptions & { stream?: DestinationStream } {
+  return {
+    level: 'info',
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    // Fastify's own request serializer writes the whole URL; ours keeps the path only.
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOf(req.url ?? '') }),
+    },
+    ...(stream && { stream }),
+  }
+}
+
+/** One line per answered request: method, route path, status and time. Never a query string, body or header. */
+export function registerRequestLog(app: FastifyInstance) {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: loggedPath(request),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      `${request.method} ${loggedPath(request)} ${reply.statusCode}`,
+    )
+  })
+}

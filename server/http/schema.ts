@@ -1,0 +1,72 @@
+/**
+ * Field schemas for routes. The app sends every field as text (query string or form body); Fastify's Ajv
+ * coerces a text to the number or boolean a schema asks for ("12" → 12), so routes declare the type they want.
+ * Each field may carry `msg`, the refusal text when that field is missing or malformed; without one the
+ * refusal reads "参数错误：<field>". Amounts stay texts in the schema and go through `parseAmount` in the handler.
+ *
+ *   schema: { querystring: fields({ pageNumber: int({ min: 1 }), pageSize: int({ min: 1, max: 50 }) }, ['pageNumber']) }
+ */
+
+export interface FieldSchema {
+  type: 'string' | 'integer' | 'number' | 'boolean'
+  msg?: string
+  [keyword: string]: unknown
+}
+
+export interface ObjectSchema {
+  type: 'object'
+  properties: Record<string, FieldSchema>
+  required: string[]
+}
+
+interface Common {
+  /** Refusal text for this field. */
+  msg?: string
+}
+
+/** A text field: `max` characters at most (default 200), `min` at least, optional `pattern` (a RegExp source). */
+export function text(options: Common & { min?: number; max?: number; pattern?: string } = {}): FieldSchema {
+  return withMsg(
+    {
+      type: 'string',
+      maxLength: options.max ?? 200,
+      ...(options.min !== undefined && { minLength: options.min }),
+      ...(options.pattern !== undefined && { pattern: options.pattern }),
+    },
+    options.msg,
+  )
+}
+
+/** A whole number given as text ("3"). */
+export function int(options: Common & { min?: number; max?: number } = {}): FieldSchema {
+  return withMsg(
+    {
+      type: 'integer',
+      ...(options.min !== undefined && { minimum: options.min }),
+      ...(options.max !== undefined && { maximum: options.max }),
+    },
+    options.msg,
+  )
+}
+
+/** One of a few texts. */
+export function oneOf(values: readonly string[], options: Common = {}): FieldSchema {
+  return withMsg({ type: 'string', enum: [...values] }, options.msg)
+}
+
+/** An amount as typed: a short text, checked by `parseAmount` in the handler (which gives the precise refusal). */
+export function amount(options: Common = {}): FieldSchema {
+  return text({ max: 20, ...options })
+}
+
+/** The object schema of a query string or form body. Fields not named here pass through unchecked. */
+export function fields(properties: Record<string, FieldSchema>, required: string[] = []): ObjectSchema {
+  for (const name of required) {
+    if (!(name in properties)) throw new Error(`required field ${name} has no schema`)
+  }
+  return { type: 'object', properties, required }
+}
+
+function withMsg(schema: FieldSchema, msg: string | undefined): FieldSchema {
+  return msg === undefined ? schema : { ...schema, msg }
+}

@@ -1,0 +1,98 @@
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/open.ts'
+
+/** A row of `members`, as stored (snake case). Money fields are integer cents; `integral` whole points. */
+export interface Member {
+  id: number
+  username: string
+  phone: string
+  password_hash: string
+  pay_password_hash: string | null
+  /** Promotion code: 4 characters, unique (case-insensitive). */
+  code: string
+  referrer_id: number | null
+  money: number
+  investment_freeze: number
+  withdraw_freeze: number
+  admin_freeze: number
+  balance: number
+  integral: number
+  login_failures: number
+  login_locked_until: number | null
+  pay_failures: number
+  pay_locked_until: number | null
+  real_name: string
+  card_id: string
+  bank_name: string
+  bank_account: string
+  bank_card: string
+  bank_address: string
+  avatar: string
+  created_at: number
+}
+
+export function findMemberById(db: DB, id: number): Member | undefined {
+  return db.prepare<[number], Member>('SELECT * FROM members WHERE id = ?').get(id)
+}
+
+/** Case-insensitive, as the unique index is. */
+export function findMemberByUsername(db: DB, username: string): Member | undefined {
+  return db.prepare<[string], Member>('SELECT * FROM members WHERE username = ?').get(username)
+}
+
+/** Case-insensitive: "ab3x" finds "AB3X". */
+export function findMemberByCode(db: DB, code: string): Member | undefined {
+  return db.prepare<[string], Member>('SELECT * FROM members WHERE code = ?').get(code)
+}
+
+// No 0/O or 1/I: a code is read off a screen and typed by someone else.
+const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
+
+export function randomPromotionCode(): string {
+  let code = ''
+  for (let i = 0; i < 4; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return code
+}
+
+export interface NewMember {
+  username: string
+  phone: string
+  /** Already hashed (`hashPassword`): hash before the transaction, never inside it. */
+  passwordHash: string
+  payPasswordHash?: string | null
+  /** A free promotion code of the caller's choosing; by default a random free one. */
+  code?: string
+  referrerId?: number | null
+  /** Opening available money, in cents (seed only). */
+  money?: number
+}
+
+/**
+ * Inserts a member and gives the stored row. A taken user name throws SQLite's constraint error: check with
+ * `findMemberByUsername` first (inside the same transaction) to refuse with a message.
+ */
+export function createMember(db: DB, input: NewMember, now: number): Member {
+  const insert = db.prepare(
+    `INSERT INTO members (username, phone, password_hash, pay_password_hash, code, referrer_id, money, created_at)
+     VALUES (@username, @phone, @passwordHash, @payPasswordHash, @code, @referrerId, @money, @now)`,
+  )
+  return db.transaction(() => {
+    let code = input.code
+    for (let tries = 0; code === undefined; tries++) {
+      const candidate = randomPromotionCode()
+      if (!findMemberByCode(db, candidate)) code = candidate
+      else if (tries > 50) throw new Error('no free promotion code found')
+    }
+    const result = insert.run({
+      username: input.username,
+      phone: input.phone,
+      passwordHash: input.passwordHash,
+      payPasswordHash: input.payPasswordHash ?? null,
+      code,
+      referrerId: input.referrerId ?? null,
+      money: input.money ?? 0,
+      now,
+    })
+    return findMemberById(db, Number(result.lastInsertRowid))!
+  })()
+}

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import platform from './platform.ts'
+
+/**
+ * A route area: a Fastify plugin that declares its operations with full paths (`/api/user/login`), each with a
+ * schema, and `preHandler: app.requireMember` on member operations. Registered in its own encapsulated context,
+ * so its hooks stay its own while the root's decorators, error handler and headers apply.
+ */
+export type Area = (app: FastifyInstance) => Promise<void>
+
+/** Every area, in one list: a new area is one import and one entry here. */
+export const areas: Area[] = [platform]

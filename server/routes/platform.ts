@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope.ts'
+import { fields, text } from '../http/schema.ts'
+import { compareVersions, VERSION_PATTERN } from '../lib/version.ts'
+
+/** The platform-wide launch operations (Part 1.102): public data and the update check. No token. */
+export default async function platform(app: FastifyInstance) {
+  app.get('/api/publicData', async () =>
+    ok({
+      logo: app.settings.logoUrl,
+      best_new_version: app.settings.latestVersion,
+      platform_name: app.settings.platformName,
+    }),
+  )
+
+  app.get<{ Querystring: { appid?: string; version: string } }>(
+    '/api/updateApp',
+    {
+      schema: {
+        querystring: fields(
+          {
+            appid: text({ max: 100 }),
+            version: text({ max: 40, pattern: VERSION_PATTERN, msg: '版本号格式不正确' }),
+          },
+          ['version'],
+        ),
+      },
+    },
+    // Every app id gets the same package: the platform ships one app.
+    async (request) =>
+      ok({
+        update: compareVersions(request.query.version, app.settings.latestVersion) < 0,
+        text: app.settings.updateText,
+        url: app.settings.updateUrl,
+      }),
+  )
+}

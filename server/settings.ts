@@ -1,0 +1,110 @@
+import { fileURLToPath } from 'node:url'
+import { join, resolve } from 'node:path'
+import { isVersion } from './lib/version.ts'
+
+/**
+ * Everything the server can be told from outside. `buildApp` merges a partial record over `defaultSettings()`;
+ * `main.ts` fills it from the environment through `settingsFromEnv`. Later areas add their own fields here,
+ * with a default and an environment name, so that one file lists every knob.
+ */
+export interface Settings {
+  /** Folder for files the server writes besides the database (for example an SMS outbox). */
+  dataDir: string
+  /** The built app (`npm run build` writes it); `null` serves no app at all (tests). */
+  staticDir: string | null
+  /** Largest request body in bytes; a larger one is refused with 413. */
+  bodyLimit: number
+  /** Requests allowed per client address and window on `/api/*`. */
+  rateLimitMax: number
+  rateLimitWindowMs: number
+  /** Life of a log-in token. */
+  tokenTtlHours: number
+  platformName: string
+  /** Address of the platform logo, served from the app's static folder. */
+  logoUrl: string
+  /** The newest app version: publicData's `best_new_version` and the base of updateApp's `update`. */
+  latestVersion: string
+  /** Text of the update dialog. */
+  updateText: string
+  /** Address of the update package. */
+  updateUrl: string
+  /** The customer-service chat page; its origin is the only one allowed in `frame-src`. Empty: none. */
+  serviceChatUrl: string
+  demoUsername: string
+  demoPassword: string
+  demoPayPassword: string
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export function defaultSettings(): Settings {
+  return {
+    dataDir: resolve(repoRoot, 'data'),
+    staticDir: resolve(repoRoot, 'dist'),
+    bodyLimit: 64 * 1024,
+    rateLimitMax: 300,
+    rateLimitWindowMs: 60_000,
+    tokenTtlHours: 168,
+    platformName: 'Vantorel',
+    logoUrl: '/static/logo.png',
+    latestVersion: '1.1.9',
+    updateText: '发现新版本，更新内容：\n1. 优化使用体验\n2. 修复已知问题',
+    updateUrl: '/static/update/vantorel.wgt',
+    serviceChatUrl: '',
+    demoUsername: 'demo',
+    demoPassword: 'demo1234',
+    demoPayPassword: '123456',
+  }
+}
+
+/** What the listener needs besides the app's settings. */
+export interface ListenerConfig {
+  host: string
+  port: number
+  dbPath: string
+  settings: Settings
+}
+
+type Env = Record<string, string | undefined>
+
+/** Reads the environment; a malformed value stops the start with a message that names it. */
+export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
+  const defaults = defaultSettings()
+  const text = (name: string, fallback: string) => {
+    const value = env[name]
+    return value === undefined || value === '' ? fallback : value
+  }
+  const number = (name: string, fallback: number, min: number, max: number) => {
+    const raw = env[name]
+    if (raw === undefined || raw === '') return fallback
+    const value = Number(raw)
+    if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+      throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`)
+    }
+    return value
+  }
+  const dataDir = resolve(cwd, text('DATA_DIR', './data'))
+  const latestVersion = text('LATEST_VERSION', defaults.latestVersion)
+  if (!isVersion(latestVersion)) throw new Error(`LATEST_VERSION must be dotted numbers, got "${latestVersion}"`)
+  return {
+    host: text('HOST', '127.0.0.1'),
+    port: Math.trunc(number('PORT', 8080, 0, 65535)),
+    dbPath: resolve(cwd, text('DB_PATH', join(dataDir, 'vantorel.db'))),
+    settings: {
+      ...defaults,
+      dataDir,
+      staticDir: resolve(cwd, text('STATIC_DIR', defaults.staticDir ?? 'dist')),
+      bodyLimit: Math.trunc(number('BODY_LIMIT', defaults.bodyLimit, 1024, 16 * 1024 * 1024)),
+      rateLimitMax: Math.trunc(number('RATE_LIMIT_MAX', defaults.rateLimitMax, 1, 1_000_000)),
+      rateLimitWindowMs: number('RATE_LIMIT_WINDOW_SECONDS', defaults.rateLimitWindowMs / 1000, 1, 86_400) * 1000,
+      tokenTtlHours: number('TOKEN_TTL_HOURS', defaults.tokenTtlHours, 0.01, 24 * 365),
+      latestVersion,
+      updateText: text('UPDATE_TEXT', defaults.updateText),
+      updateUrl: text('UPDATE_URL', defaults.updateUrl),
+      serviceChatUrl: text('SERVICE_CHAT_URL', defaults.serviceChatUrl),
+      demoUsername: text('DEMO_USERNAME', defaults.demoUsername),
+      demoPassword: text('DEMO_PASSWORD', defaults.demoPassword),
+      demoPayPassword: text('DEMO_PAY_PASSWORD', defaults.demoPayPassword),
+    },
+  }
+}

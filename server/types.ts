@@ -1,0 +1,22 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from './db/open.ts'
+import type { Member } from './repos/members.ts'
+import type { Settings } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    /** Now, in ms since the epoch: the only clock of the server's rules. */
+    clock: () => number
+    /** preHandler for member operations: sets `request.member` or refuses with 44001/44002. */
+    requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+  interface FastifyRequest {
+    /**
+     * The member whose token came with the request. Set only behind `preHandler: app.requireMember`; on any
+     * other route it is null at run time, whatever the type says.
+     */
+    member: Member
+  }
+}
