@@ -1,14 +1,288 @@
 // Built-in demo records, looked up by key through $api.json and read by the shop screens.
 // Loaded on first use, so they stay out of the first screen.
+// The orders screen reads `orderList` from this module directly and writes into its orders,
+// so those changes last as long as the module does.
 
-export const demoRecords: Record<string, unknown> = {
-  carouselList: [],
-  goodsList: [],
-  cateList: [],
-  cartList: [],
-  detailData: {},
-  shareList: [],
-  orderList: [],
+export interface DemoPicture {
+  src: string
+}
+
+export interface DemoCarousel {
+  imgUrl: string
+  jumpUrl: string
+  backColor: string
+}
+
+export interface DemoGoods {
+  id: number
+  image: string
+  title: string
+  price: number
+  sales: number
+}
+
+export interface DemoCategory {
+  id: number
+  name: string
+  /** The parent's `id`; absent on the first level. */
+  pid?: number
+  /** Third level only. */
+  picture?: string
+}
+
+export interface DemoCartItem {
+  id: number | string
+  image: string
+  title: string
+  attr_val: string
+  price: number
+  number: number
+  stock: number
+}
+
+export interface DemoGuess {
+  src: string
+  title: string
+  title2: string
+}
+
+export interface DemoComment {
+  src: string
+  nickname: string
+  time: string
+  zan: number
+  content: string
+}
+
+export interface DemoDetail {
+  title: string
+  title2: string
+  imgList: DemoPicture[]
+  episodeList: (number | string)[]
+  guessList: DemoGuess[]
+  evaList: DemoComment[]
+  favorite: boolean
+}
+
+export interface DemoShareItem {
+  id: string
+  type: number
+  icon: string
+  text: string
+}
+
+export interface DemoOrderGoods {
+  image: string
+  title: string
+  attr: string
+  number: number
+  price: number
+}
+
+export interface DemoOrder {
+  id: string
+  time: string
+  state: number
+  goodsList: DemoOrderGoods[]
+  stateTip: string
+  stateTipColor: string
+}
+
+export interface DemoAddress {
+  name: string
+  mobile: string
+  addressName: string
+  area: string
+  default: boolean
+}
+
+// A type alias, so the records also pass where a plain keyed record is expected.
+export type DemoRecords = {
+  carouselList: DemoCarousel[]
+  goodsList: DemoGoods[]
+  cateList: DemoCategory[]
+  cartList: DemoCartItem[]
+  detailData: DemoDetail
+  shareList: DemoShareItem[]
+  orderList: DemoOrder[]
+  addressList: DemoAddress[]
+}
+
+// A flat coloured square with a short label: pictures without shipping image files.
+function tile(color: string, label: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
+    `<rect width="240" height="240" fill="${color}"/>` +
+    `<text x="120" y="136" font-size="40" text-anchor="middle" fill="#ffffff">${label}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+}
+
+const LOGO = '/static/logo.png'
+const EMPTY = '/static/empty.png'
+
+const pic = {
+  tea: tile('#7a9a5b', 'Tea'),
+  note: tile('#c08552', 'Note'),
+  lamp: tile('#e0b43c', 'Lamp'),
+  mug: tile('#5b7fa6', 'Mug'),
+  pen: tile('#444c5c', 'Pen'),
+  bag: tile('#a05c7b', 'Bag'),
+}
+
+export const demoRecords: DemoRecords = {
+  carouselList: [
+    { imgUrl: tile('#5b9a8b', 'Spring tea'), jumpUrl: '/pages/detail/detail', backColor: '#5b9a8b' },
+    { imgUrl: tile('#c08552', 'Notebooks'), jumpUrl: '/pages/category/category', backColor: '#c08552' },
+    { imgUrl: tile('#e0b43c', 'Desk lamps'), jumpUrl: '/pages/cart/cart', backColor: '#e0b43c' },
+  ],
+
+  goodsList: [
+    { id: 1, image: pic.tea, title: '山间白茶 125g', price: 68, sales: 312 },
+    { id: 2, image: pic.note, title: '牛皮纸方格笔记本 A5', price: 19.9, sales: 1208 },
+    { id: 3, image: pic.lamp, title: '折臂护眼台灯', price: 159, sales: 87 },
+    { id: 4, image: pic.mug, title: '陶瓷马克杯 350ml', price: 35.5, sales: 446 },
+    { id: 5, image: pic.pen, title: '金属中性笔 三支装', price: 12.8, sales: 2031 },
+    { id: 6, image: pic.bag, title: '帆布托特包', price: 49, sales: 163 },
+  ],
+
+  // Three levels in one list: a first level has no `pid`, a third level carries a picture.
+  cateList: [
+    { id: 1, name: '茶饮' },
+    { id: 2, name: '文具' },
+    { id: 3, name: '家居' },
+    { id: 11, pid: 1, name: '茶叶' },
+    { id: 12, pid: 1, name: '茶具' },
+    { id: 21, pid: 2, name: '本册' },
+    { id: 22, pid: 2, name: '书写' },
+    { id: 31, pid: 3, name: '灯具' },
+    // A second level without children: its heading stands over an empty grid.
+    { id: 32, pid: 3, name: '收纳' },
+    { id: 111, pid: 11, name: '白茶', picture: pic.tea },
+    { id: 112, pid: 11, name: '花茶', picture: tile('#b5739d', 'Flower') },
+    { id: 121, pid: 12, name: '马克杯', picture: pic.mug },
+    { id: 211, pid: 21, name: '方格本', picture: pic.note },
+    { id: 212, pid: 21, name: '便签', picture: LOGO },
+    { id: 221, pid: 22, name: '中性笔', picture: pic.pen },
+    { id: 311, pid: 31, name: '台灯', picture: pic.lamp },
+  ],
+
+  cartList: [
+    // 3 × 19.9 adds up to a hair under 59.7 in doubles.
+    { id: 1, image: pic.note, title: '牛皮纸方格笔记本 A5', attr_val: '方格 / 80页', price: 19.9, number: 3, stock: 12 },
+    // Quantity at the floor of the stepper.
+    { id: 2, image: pic.tea, title: '山间白茶 125g 罐装', attr_val: '一级 / 125g', price: 68, number: 1, stock: 30 },
+    // Quantity exactly at the stock.
+    { id: 3, image: pic.lamp, title: '折臂护眼台灯 三档调光', attr_val: '暖白', price: 159, number: 2, stock: 2 },
+    // More in the cart than in stock: the stepper shows the stock.
+    { id: 'c-4', image: pic.mug, title: '陶瓷马克杯 350ml', attr_val: '雾蓝', price: 35.5, number: 8, stock: 5 },
+    { id: 'c-5', image: pic.bag, title: '帆布托特包 大号', attr_val: '米白', price: 49, number: 1, stock: 1 },
+  ],
+
+  detailData: {
+    title: '山间白茶 · 品鉴礼盒',
+    title2: '六款小罐，一周一款，慢慢喝',
+    imgList: [{ src: pic.tea }, { src: tile('#8fae6b', 'Box') }, { src: tile('#5b9a8b', 'Cup') }, { src: LOGO }],
+    // Numbers, so the first chip matches the screen's starting episode 1.
+    episodeList: [1, 2, 3, 4, 5, 6],
+    guessList: [
+      { src: pic.mug, title: '陶瓷马克杯', title2: '雾蓝 · 350ml' },
+      { src: pic.note, title: '方格笔记本', title2: '牛皮纸封面 · A5' },
+      { src: pic.lamp, title: '折臂台灯', title2: '三档调光' },
+      { src: pic.pen, title: '金属中性笔', title2: '三支装 · 0.5mm' },
+      { src: pic.bag, title: '帆布托特包', title2: '米白 · 大号' },
+      { src: EMPTY, title: '竹制茶盘', title2: '小号 · 可排水' },
+    ],
+    evaList: [
+      { src: LOGO, nickname: '林小满', time: '2024-05-12 20:31', zan: 36, content: '小罐很方便，第三款最香，会回购。' },
+      { src: LOGO, nickname: '周一禾', time: '2024-05-09 08:02', zan: 12, content: '包装扎实，送人也体面。' },
+      { src: EMPTY, nickname: '阿澄', time: '2024-04-27 15:46', zan: 0, content: '口感偏淡，适合下午喝。' },
+    ],
+    favorite: false,
+  },
+
+  shareList: [
+    { id: 'weixin', type: 1, icon: tile('#3cb371', 'Chat'), text: '微信好友' },
+    { id: 'weixin', type: 2, icon: tile('#2e8b57', 'Feed'), text: '朋友圈' },
+    { id: '', type: 3, icon: tile('#5b7fa6', 'QR'), text: '保存二维码' },
+    { id: '', type: 4, icon: tile('#909399', 'Link'), text: '复制链接' },
+    // A label no action answers to: the sheet only closes.
+    { id: '', type: 5, icon: tile('#c0c4cc', '...'), text: '更多' },
+  ],
+
+  // Every state the orders screen tells apart, with several goods, one, and none.
+  // `stateTip` and `stateTipColor` already agree with `state`; the screen rewrites them on each load.
+  orderList: [
+    {
+      id: 'VO240615001',
+      time: '2024-06-15 10:24',
+      state: 1,
+      goodsList: [
+        { image: pic.tea, title: '山间白茶 125g', attr: '一级 / 125g', number: 1, price: 68 },
+        { image: pic.mug, title: '陶瓷马克杯 350ml', attr: '雾蓝', number: 2, price: 35.5 },
+        { image: pic.note, title: '牛皮纸方格笔记本 A5', attr: '方格 / 80页', number: 3, price: 19.9 },
+      ],
+      stateTip: '待付款',
+      stateTipColor: '#fa436a',
+    },
+    {
+      id: 'VO240614002',
+      time: '2024-06-14 21:07',
+      state: 1,
+      goodsList: [{ image: pic.lamp, title: '折臂护眼台灯 三档调光', attr: '暖白', number: 1, price: 159 }],
+      stateTip: '待付款',
+      stateTipColor: '#fa436a',
+    },
+    {
+      id: 'VO240612003',
+      time: '2024-06-12 09:15',
+      state: 2,
+      goodsList: [{ image: pic.pen, title: '金属中性笔 三支装', attr: '黑色 / 0.5mm', number: 2, price: 12.8 }],
+      stateTip: '待发货',
+      stateTipColor: '#fa436a',
+    },
+    {
+      id: 'VO240610004',
+      time: '2024-06-10 17:48',
+      state: 3,
+      goodsList: [
+        { image: pic.bag, title: '帆布托特包 大号', attr: '米白', number: 1, price: 49 },
+        { image: pic.note, title: '牛皮纸方格笔记本 A5', attr: '空白 / 80页', number: 1, price: 19.9 },
+      ],
+      stateTip: '',
+      stateTipColor: '#fa436a',
+    },
+    {
+      id: 'VO240603005',
+      time: '2024-06-03 13:30',
+      state: 4,
+      goodsList: [{ image: pic.mug, title: '陶瓷马克杯 350ml', attr: '奶白', number: 1, price: 35.5 }],
+      stateTip: '',
+      stateTipColor: '#fa436a',
+    },
+    {
+      id: 'VO240528006',
+      time: '2024-05-28 11:02',
+      state: 9,
+      goodsList: [{ image: pic.tea, title: '山间白茶 125g', attr: '二级 / 125g', number: 2, price: 52 }],
+      stateTip: '订单已关闭',
+      stateTipColor: '#909399',
+    },
+    {
+      id: 'VO240520007',
+      time: '2024-05-20 19:40',
+      state: 2,
+      goodsList: [],
+      stateTip: '待发货',
+      stateTipColor: '#fa436a',
+    },
+  ],
+
+  // For the address list, which may draw on the demo records.
+  addressList: [
+    { name: '林小满', mobile: '13800000001', addressName: '青禾市梧桐区临江路 88 号', area: '3 号楼 1201', default: true },
+    { name: '周一禾', mobile: '13900000002', addressName: '青禾市松岭区书院街 16 号', area: '7 栋 2 单元 502', default: false },
+    { name: '阿澄', mobile: '13700000003', addressName: '白渡县南门大道 210 号', area: '商铺 A-05', default: false },
+  ],
 }
 
 export default demoRecords
