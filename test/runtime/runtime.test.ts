@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import type { AppConfig } from '../../src/pages'
+import { createFakePlatform, type FakePlatform } from '../../src/runtime/platform/fake'
+import { createRuntime, type Runtime } from '../../src/runtime/runtime'
+import Shell from '../../src/runtime/shell/Shell.vue'
+
+// Stub screens whose lifecycle options write to one shared log.
+let log: string[] = []
+const stub = (name: string, extra: Record<string, unknown> = {}) =>
+  defineComponent({
+    name,
+    render: () => h('div', { class: 'stub' }, name),
+    onLoad(query: Record<string, string>) {
+      log.push(`${name}.load ${JSON.stringify(query)}`)
+    },
+    onShow() {
+      log.push(`${name}.show`)
+    },
+    onHide() {
+      log.push(`${name}.hide`)
+    },
+    onUnload() {
+      log.push(`${name}.unload`)
+    },
+    ...extra,
+  })
+
+const win = { titleBar: 'standard' as const }
+const config: AppConfig = {
+  routes: [
+    { path: 'pages/home/home', window: { titleBar: 'transparent' } },
+    { path: 'pages/me/me', window: win },
+    { path: 'pages/a/a', window: { ...win, title: 'A' } },
+    { path: 'pages/b/b', window: win },
+    { path: 'pages/guard/guard', window: win },
+  ],
+  globalWindow: { title: 'App', textColor: 'black', barColor: '#FFFFFF', background: '#f8f8f8' },
+  tabBar: {
+    color: '#707070',
+    selectedColor: '#259cf1',
+    background: '#FdFdFd',
+    borderStyle: 'black',
+    tabs: [
+      { route: 'pages/home/home', text: 'Home', icon: 'i.png', selectedIcon: 'i2.png' },
+      { route: 'pages/me/me', text: 'Me', icon: 'm.png', selectedIcon: 'm2.png' },
+    ],
+  },
+  timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+}
+
+const screens = {
+  'pages/home/home': async () => ({ default: stub('home') }),
+  'pages/me/me': async () => ({ default: stub('me') }),
+  'pages/a/a': async () => ({ default: stub('a') }),
+  'pages/b/b': async () => ({ default: stub('b') }),
+  'pages/guard/guard': async () => ({ default: stub('guard', { onBackPress: () => true }) }),
+}
+
+const cleanups: (() => void)[] = []
+afterEach(() => cleanups.splice(0).forEach((fn) => fn()))
+
+async function start(initialRoute = ''): Promise<{ rt: Runtime; platform: FakePlatform }> {
+  log = []
+  const platform = createFakePlatform({ respond: () => Promise.reject({ errMsg: 'none' }), initialRoute })
+  const rt = createRuntime({ platform, config, screens, onError: (e) => { throw e } })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp(Shell)
+  app.use(rt)
+  app.mount(host)
+  cleanups.push(() => {
+    app.unmount()
+    host.remove()
+  })
+  await rt.start()
+  await rt.idle()
+  return { rt, platform }
+}
+
+const routes = (rt: Runtime) => rt.getCurrentPages().map((p) => p.fullRoute)
+
+describe('page stack', () => {
+  it('opens on top, replaces and goes back with the lifecycle in order', async () => {
+    const { rt, platform } = await start()
+    expect(log).toEqual(['home.load {}', 'home.show'])
+    log = []
+    await rt.navigateTo('/pages/a/a?x=1')
+    expect(log).toEqual(['home.hide', 'a.load {"x":"1"}', 'a.show'])
+    log = []
+    await rt.redirectTo('/pages/b/b')
+    expect(log).toEqual(['a.unload', 'b.load {}', 'b.show'])
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/b/b'])
+    expect(platform.addressEntries).toEqual(['pages/home/home', 'pages/b/b'])
+    log = []
+    await rt.navigateBack()
+    expect(log).toEqual(['b.unload', 'home.show'])
+    expect(routes(rt)).toEqual(['pages/home/home'])
+    expect(await rt.navigateBack()).toBe(false)
+  })
+
+  it('switches tabs, closing the pages above and keeping each tab screen', async () => {
+    const { rt } = await start()
+    await rt.navigateTo('/pages/a/a')
+    await rt.navigateTo('/pages/b/b')
+    log = []
+    await rt.switchTab('/pages/me/me')
+    expect(log).toEqual(['b.unload', 'a.unload', 'me.load {}', 'me.show'])
+    const me = rt.top
+    log = []
+    await rt.switchTab('/pages/home/home')
+    await rt.switchTab('/pages/me/me')
+    expect(log).toEqual(['me.hide', 'home.show', 'home.hide', 'me.show'])
+    expect(rt.top).toBe(me)
+    expect(document.querySelectorAll('.rt-page').length).toBe(2)
+  })
+
+  it('resolves relative routes against the current screen', async () => {
+    const { rt } = await start()
+    await rt.navigateTo('/pages/a/a')
+    await rt.navigateTo('../b/b?from=a')
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/a/a', 'pages/b/b?from=a'])
+  })
+
+  it.each([
+    ['a route not in the table', '/pages/nope/nope'],
+    ['a tab route opened on top', '/pages/me/me'],
+    ['an outside address', 'https://example.com/pages/a/a'],
+    ['a path above the root', '../../../a/a'],
+  ])('refuses %s', async (_name, url) => {
+    const { rt } = await start()
+    expect(await rt.navigateTo(url)).toBe(false)
+    expect(routes(rt)).toEqual(['pages/home/home'])
+  })
+
+  it('hands query values through decoded once', async () => {
+    const { rt } = await start()
+    const value = 'a&b=c#d%e?f'
+    await rt.navigateTo(`/pages/a/a?v=${encodeURIComponent(value)}`)
+    expect(log).toContain(`a.load ${JSON.stringify({ v: value })}`)
+  })
+
+  it('opens an address on its route above the first tab', async () => {
+    const { rt } = await start('pages/a/a?x=2')
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/a/a?x=2'])
+    const { rt: other } = await start('pages/me/me')
+    expect(routes(other)).toEqual(['pages/me/me'])
+  })
+
+  it('takes the back key as a back step unless the screen keeps itself open', async () => {
+    const { rt, platform } = await start()
+    await rt.navigateTo('/pages/a/a')
+    expect(platform.pressBack()).toBe(true)
+    await rt.idle()
+    expect(routes(rt)).toEqual(['pages/home/home'])
+    await rt.navigateTo('/pages/guard/guard')
+    platform.pressBack()
+    await rt.idle()
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/guard/guard'])
+    expect(platform.addressEntries.at(-1)).toBe('pages/guard/guard')
+  })
+})
+
+describe('title bar and tab bar', () => {
+  it('shows the tab bar on tab screens only, and the back button above them', async () => {
+    const { rt } = await start()
+    expect(document.querySelector('.rt-tabbar')).not.toBeNull()
+    expect(document.querySelector('.rt-titlebar__back')).toBeNull()
+    await rt.navigateTo('/pages/a/a')
+    expect(document.querySelector('.rt-tabbar')).toBeNull()
+    const bar = document.querySelector(`.rt-page[data-page-id="${rt.top!.id}"] .rt-titlebar`)!
+    expect(bar.textContent).toContain('A')
+    ;(bar.querySelector('.rt-titlebar__back') as HTMLElement).click()
+    await rt.idle()
+    expect(routes(rt)).toEqual(['pages/home/home'])
+  })
+
+  it('sets the title and colours at run time on the current screen only', async () => {
+    const { rt } = await start()
+    await rt.navigateTo('/pages/b/b')
+    rt.setNavigationBarTitle('Run time')
+    rt.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#123456' })
+    await nextTick()
+    expect(rt.top!.state).toMatchObject({ title: 'Run time', textColor: 'white', barColor: '#123456' })
+    expect(rt.getCurrentPages()[0].state.title).toBe('App')
+  })
+})
