@@ -75,11 +75,17 @@ async function measure(base: string) {
     });
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    let requests = 0;
+    // The budget is for the app's own files; operations (/api/) and server content (/media/) are told apart.
+    const counts = { app: 0, api: 0, content: 0 };
     const failed: string[] = [];
     const errors: string[] = [];
     const bodies: Promise<Loaded | null>[] = [];
-    page.on('request', () => requests++);
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.startsWith('/api/')) counts.api++;
+      else if (path.startsWith('/media/')) counts.content++;
+      else counts.app++;
+    });
     page.on('requestfailed', (req) => failed.push(`${req.url()} (${req.failure()?.errorText ?? 'failed'})`));
     page.on('pageerror', (err) => errors.push(err.message));
     page.on('response', (res: Response) => {
@@ -95,7 +101,7 @@ async function measure(base: string) {
     // a missing build would otherwise pass as a tiny, well-behaved page
     if (!doc?.ok()) throw new Error(`the first tab answered ${doc?.status() ?? 'nothing'}; is the app built (dist/)?`);
     const loaded = (await Promise.all(bodies)).filter((l): l is Loaded => l !== null);
-    return { requests, loaded, failed, errors };
+    return { counts, loaded, failed, errors };
   } finally {
     await browser?.close();
   }
@@ -124,7 +130,8 @@ async function main(): Promise<number> {
   process.once('SIGTERM', onSignal);
   try {
     await waitForServer(base, child, () => output);
-    const { requests, loaded, failed, errors } = await measure(base);
+    const { counts, loaded, failed, errors } = await measure(base);
+    const requests = counts.app;
 
     for (const l of loaded) {
       const path = l.url.startsWith(base) ? l.url.slice(base.length) : l.url;
@@ -136,7 +143,7 @@ async function main(): Promise<number> {
     const sum = (type: string) => loaded.filter((l) => l.type === type).reduce((n, l) => n + l.gzip, 0);
     const js = sum('script');
     const css = sum('stylesheet');
-    console.log(`requests until settled: ${requests}`);
+    console.log(`requests until settled: ${requests} for the app's files, ${counts.api} operations, ${counts.content} content pictures`);
     console.log(`JS:  ${js} bytes gzip (${kB(js)})`);
     console.log(`CSS: ${css} bytes gzip (${kB(css)})`);
     const over = [

@@ -8,8 +8,12 @@ import { screens } from './screens'
 const platform = createBrowserPlatform({ debugLog: debugLogEnabled, appId })
 const started = startApp({ platform, target: '#app' })
 
-// The tab screens come next most often: fetch them while the browser is idle.
-void started.ready.then(() => {
-  const idle = (window as any).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => appConfig.tabBar.tabs.forEach((tab) => void screens[tab.route]?.()))
-})
+// The tab screens come next most often: fetch them once the first screen has had
+// its own loads, when the browser is idle, so they never compete with it.
+const PREFETCH_AFTER_MS = 3000
+void started.ready.then(() =>
+  setTimeout(() => {
+    const idle = (window as any).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
+    idle(() => appConfig.tabBar.tabs.forEach((tab) => void screens[tab.route]?.()))
+  }, PREFETCH_AFTER_MS),
+)

@@ -5,6 +5,7 @@ import { createAppObject, type AppObject } from '../App'
 import { createApi, type Api } from './api'
 import { createConstants, type AppConstants } from './config'
 import { createEmitter } from './emitter'
+import { demoRecords } from './demo'
 import { createHttp, type Http } from '../components/http'
 import { appConfig } from '../pages'
 import { screens } from '../screens'
@@ -40,7 +41,8 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     platform,
     runtime,
     globalData: () => app!.globalData,
-    demo: () => import('./demo').then((m) => m.demoRecords),
+    // Built in: the home screen waits for two lookups before its first requests.
+    demo: async () => demoRecords,
   })
   const http = createHttp({
     transport: platform.request,

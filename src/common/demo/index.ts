@@ -1,5 +1,4 @@
 // Built-in demo records, looked up by key through $api.json and read by the shop screens.
-// Loaded on first use, so they stay out of the first screen.
 // The orders screen reads `orderList` from this module directly and writes into its orders,
 // so those changes last as long as the module does.
 
