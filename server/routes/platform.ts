@@ -3,7 +3,7 @@ import { ok } from '../http/envelope.ts'
 import { fields, text } from '../http/schema.ts'
 import { compareVersions, VERSION_PATTERN } from '../lib/version.ts'
 
-/** The platform-wide launch operations (Part 1.102): public data and the update check. No token. */
+/** The platform-wide launch operations: public data and the update check. No token. */
 export default async function platform(app: FastifyInstance) {
   app.get('/api/publicData', async () =>
     ok({

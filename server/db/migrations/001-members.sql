@@ -24,7 +24,7 @@ CREATE TABLE members (
   pay_failures             INTEGER NOT NULL DEFAULT 0,
   pay_locked_until         INTEGER,
 
-  -- Profile (Part 4.103) and avatar (Part 4.104); empty until the member fills them.
+  -- Profile and avatar; empty until the member fills them.
   real_name                TEXT    NOT NULL DEFAULT '',
   card_id                  TEXT    NOT NULL DEFAULT '',
   bank_name                TEXT    NOT NULL DEFAULT '',
