@@ -47,6 +47,8 @@ export function pageRecords<T>(response: HttpResponse): T[] | null {
 /**
  * A mixin that gives a record screen its list state, `loadList`, and the load,
  * reach-bottom and pull-down handlers. A screen with its own `onLoad` calls `this.loadList()` itself.
+ *
+ *   mixins: [pagedRecordList<MoneyRecord>({ path: '/api/user/moneyList' })]
  */
 export function pagedRecordList<T = Record<string, any>>(options: PagedListOptions) {
   const withUnits = options.units !== false

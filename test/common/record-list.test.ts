@@ -35,12 +35,12 @@ const pagesAsked = (h: Awaited<ReturnType<typeof openRecords>>) => h.server.sent
 
 describe('paged record list', () => {
   it.each([
-    // count, reach-bottoms before the footer, cards per step
-    { count: 0, cards: [0], footerAfter: 0 },
-    { count: 7, cards: [7, 7], footerAfter: 1 },
-    { count: 10, cards: [10, 10], footerAfter: 1 },
-    { count: 23, cards: [10, 20, 23, 23], footerAfter: 3 },
-  ])('pages through $count records and ends on the first empty page', async ({ count, cards, footerAfter }) => {
+    // cards after load and after each reach-bottom; the footer shows from step `footerAfter`
+    { what: 'no purchase', count: 0, cards: [0], footerAfter: 0 },
+    { what: 'seven purchases', count: 7, cards: [7, 7], footerAfter: 1 },
+    { what: 'ten purchases', count: 10, cards: [10, 10], footerAfter: 1 },
+    { what: 'twenty-three purchases', count: 23, cards: [10, 20, 23, 23], footerAfter: 3 },
+  ])('pages through $what and ends on the first empty page', async ({ count, cards, footerAfter }) => {
     const h = await openRecords(pagedServer(count))
     for (let step = 0; step < cards.length; step++) {
       if (step > 0) {
