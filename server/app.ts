@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 import './types.ts'
+import { MemorySmsSender, OutboxSmsSender, outboxPath, type SmsSender } from './auth/sms.ts'
 import { requireMemberHook } from './auth/tokens.ts'
 import { openDatabase, type DB } from './db/open.ts'
 import { frameworkErrors, registerErrorHandling } from './http/errors.ts'
@@ -27,6 +28,8 @@ export interface BuildOptions {
   logStream?: DestinationStream
   /** The route areas; default every area of routes/index.ts. */
   areas?: Area[]
+  /** Where SMS messages go; default the outbox file, or a memory list for an in-memory database. */
+  smsSender?: SmsSender
 }
 
 /**
@@ -59,6 +62,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('settings', settings)
   app.decorate('clock', options.clock ?? Date.now)
   app.decorate('requireMember', requireMemberHook(app))
+  const inMemory = !options.db && (options.dbPath ?? ':memory:') === ':memory:'
+  app.decorate('smsSender', options.smsSender ?? (inMemory ? new MemorySmsSender() : new OutboxSmsSender(outboxPath(settings))))
   app.decorateRequest('member', null as never)
   if (ownDb) app.addHook('onClose', async () => db.close())
 

@@ -33,6 +33,10 @@ export interface Settings {
   demoUsername: string
   demoPassword: string
   demoPayPassword: string
+  /** The SMS outbox file (one JSON line per message); null: `sms-outbox.log` in `dataDir`. */
+  smsOutbox: string | null
+  /** Test-only operations that reveal picture and SMS codes (browser journeys). Never on in service. */
+  testHooks: boolean
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -54,6 +58,8 @@ export function defaultSettings(): Settings {
     demoUsername: 'demo',
     demoPassword: 'demo1234',
     demoPayPassword: '123456',
+    smsOutbox: null,
+    testHooks: false,
   }
 }
 
@@ -83,6 +89,11 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
     }
     return value
   }
+  const flag = (name: string) => {
+    const raw = env[name] ?? ''
+    if (raw !== '' && raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 or 0, got "${raw}"`)
+    return raw === '1'
+  }
   const dataDir = resolve(cwd, text('DATA_DIR', './data'))
   const latestVersion = text('LATEST_VERSION', defaults.latestVersion)
   if (!isVersion(latestVersion)) throw new Error(`LATEST_VERSION must be dotted numbers, got "${latestVersion}"`)
@@ -105,6 +116,8 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       demoUsername: text('DEMO_USERNAME', defaults.demoUsername),
       demoPassword: text('DEMO_PASSWORD', defaults.demoPassword),
       demoPayPassword: text('DEMO_PAY_PASSWORD', defaults.demoPayPassword),
+      smsOutbox: env.SMS_OUTBOX ? resolve(cwd, env.SMS_OUTBOX) : null,
+      testHooks: flag('TEST_HOOKS'),
     },
   }
 }

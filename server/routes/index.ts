@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import platform from './platform.ts'
+import signIn from './sign-in.ts'
 
 /**
  * A route area: a Fastify plugin that declares its operations with full paths (`/api/user/login`), each with a
@@ -9,4 +10,4 @@ import platform from './platform.ts'
 export type Area = (app: FastifyInstance) => Promise<void>
 
 /** Every area, in one list: a new area is one import and one entry here. */
-export const areas: Area[] = [platform]
+export const areas: Area[] = [platform, signIn]

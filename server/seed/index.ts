@@ -1,11 +1,12 @@
 import type { AppContext } from '../context.ts'
+import { agreements } from './agreements.ts'
 import { demoMember } from './demo-member.ts'
 import type { SeedStep } from './step.ts'
 
 export { defineSeedStep, type SeedStep } from './step.ts'
 
 /** Every area's seed, in order (later steps may look up what earlier ones wrote). Add an area's step here. */
-export const seedSteps: SeedStep[] = [demoMember]
+export const seedSteps: SeedStep[] = [demoMember, agreements]
 
 /** Runs the steps not yet done on this database; gives the names it ran. */
 export async function runSeed(ctx: AppContext, steps: SeedStep[] = seedSteps): Promise<string[]> {
