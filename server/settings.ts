@@ -37,6 +37,10 @@ export interface Settings {
   smsOutbox: string | null
   /** Test-only operations that reveal picture and SMS codes (browser journeys). Never on in service. */
   testHooks: boolean
+  /** Seconds between settle runs (daily returns, principal at term end), the first at start; 0: none. */
+  settleIntervalSeconds: number
+  /** The company that runs the platform, as the subscription contract names it. */
+  companyName: string
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -60,6 +64,8 @@ export function defaultSettings(): Settings {
     demoPayPassword: '123456',
     smsOutbox: null,
     testHooks: false,
+    settleIntervalSeconds: 300,
+    companyName: 'Vantorel 信息科技有限公司',
   }
 }
 
@@ -118,6 +124,8 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       demoPayPassword: text('DEMO_PAY_PASSWORD', defaults.demoPayPassword),
       smsOutbox: env.SMS_OUTBOX ? resolve(cwd, env.SMS_OUTBOX) : null,
       testHooks: flag('TEST_HOOKS'),
+      settleIntervalSeconds: Math.trunc(number('SETTLE_INTERVAL_SECONDS', defaults.settleIntervalSeconds, 0, 86_400)),
+      companyName: text('COMPANY_NAME', defaults.companyName),
     },
   }
 }

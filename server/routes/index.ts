@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import platform from './platform.ts'
+import products from './products.ts'
 import signIn from './sign-in.ts'
 
 /**
@@ -10,4 +11,4 @@ import signIn from './sign-in.ts'
 export type Area = (app: FastifyInstance) => Promise<void>
 
 /** Every area, in one list: a new area is one import and one entry here. */
-export const areas: Area[] = [platform, signIn]
+export const areas: Area[] = [platform, signIn, products]

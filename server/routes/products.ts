@@ -1,0 +1,194 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import { checkTradePassword } from '../auth/trade-password.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { amount, fields, int, text } from '../http/schema.ts'
+import { parseAmount } from '../lib/money.ts'
+import { settle } from '../lib/settle.ts'
+import { formatDate } from '../lib/time.ts'
+import {
+  findOwnPurchase,
+  findProduct,
+  findPurchaseRecord,
+  hasPurchased,
+  listProducts,
+  productInfo,
+  PURCHASE_MESSAGES,
+  purchasePage,
+  recordPurchase,
+  stateRefusal,
+} from '../repos/products.ts'
+
+/** Pictures of products, banners and the advertising image: content, apart from the app's own /static/. */
+export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
+
+const MAX_PAGE_SIZE = 50
+
+const AMOUNT_MSG = '请输入正确的投资金额'
+
+interface BuyBody {
+  productId: string
+  buyPassword: string
+  buyProductMoney: string
+}
+
+/** Products, the home screen's content, purchases and their contracts; the settle run of daily returns. */
+export default async function products(app: FastifyInstance) {
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=3600')
+    },
+  })
+
+  startSettleRuns(app)
+
+  app.get('/api/index/indexImage', async () => {
+    const row = app.db.prepare<[], { value: string }>("SELECT value FROM home_content WHERE key = 'indexImage'").get()
+    return ok(row?.value ?? '')
+  })
+
+  app.get('/api/index/banner', async () =>
+    ok(
+      app.db
+        .prepare<[], { imgUrl: string; jumpUrl: string; backColor: string }>(
+          'SELECT img_url AS imgUrl, jump_url AS jumpUrl, back_color AS backColor FROM banners ORDER BY sort, id',
+        )
+        .all(),
+    ),
+  )
+
+  app.get('/api/index/productClass', async () =>
+    ok(app.db.prepare<[], { id: number; name: string }>('SELECT id, name FROM product_classes ORDER BY sort, id').all()),
+  )
+
+  app.get('/api/index/productInfo', async () => ok(listProducts(app.db, { hotOnly: true }).map(productInfo)))
+
+  app.get('/api/index/productInfos', async () => ok(listProducts(app.db).map(productInfo)))
+
+  // Any id that names no product, well formed or not, answers the same empty array the screen can show.
+  app.post<{ Body: { productId: string } }>(
+    '/api/index/productInfoObject',
+    { schema: { body: fields({ productId: text({ max: 20 }) }) } },
+    async (request) => {
+      const id = wholeNumber(request.body?.productId)
+      const product = id === null ? undefined : findProduct(app.db, id)
+      if (!product) throw new Refusal(PURCHASE_MESSAGES.noProduct, { status: 404, data: [] })
+      return ok([productInfo(product)])
+    },
+  )
+
+  app.post<{ Body: BuyBody }>(
+    '/api/index/buyProduct',
+    {
+      schema: {
+        body: fields(
+          {
+            productId: text({ max: 20, pattern: '^[0-9]{1,9}$', msg: '获取产品数据异常，请重新选择项目进入' }),
+            buyPassword: text({ min: 1, max: 64, msg: '请输入交易密码' }),
+            buyProductMoney: amount({ msg: AMOUNT_MSG }),
+          },
+          ['productId', 'buyPassword', 'buyProductMoney'],
+        ),
+      },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
+      const { member } = request
+      const cents = parseAmount(request.body.buyProductMoney)
+      if (cents === null) throw new Refusal(AMOUNT_MSG)
+      const product = findProduct(app.db, Number(request.body.productId))
+      if (!product) throw new Refusal(PURCHASE_MESSAGES.noProduct, { status: 404 })
+      // The cheap refusals first, so a purchase that cannot go through costs no password try;
+      // the transaction checks them all again after the slow password check.
+      const refused = stateRefusal(product)
+      if (refused) throw new Refusal(refused)
+      if (cents < product.low_money) throw new Refusal(PURCHASE_MESSAGES.belowLow)
+      if (cents > product.high_money) throw new Refusal(PURCHASE_MESSAGES.aboveHigh)
+      if (product.once_only && hasPurchased(app.db, member.id, product.id)) {
+        throw new Refusal(PURCHASE_MESSAGES.onceOnly, { status: 409 })
+      }
+      if (cents > member.money) throw new Refusal(PURCHASE_MESSAGES.short)
+
+      await checkTradePassword(app, member, request.body.buyPassword)
+
+      const id = recordPurchase(app.db, { memberId: member.id, productId: product.id, amount: cents, now: app.clock() })
+      return ok(findPurchaseRecord(app.db, id), '认购成功')
+    },
+  )
+
+  app.get<{ Querystring: { pageNumber: number; pageSize: number } }>(
+    '/api/index/buyProductList',
+    {
+      schema: {
+        querystring: fields({ pageNumber: int({ min: 1, max: 100_000 }), pageSize: int({ min: 1, max: 10_000 }) }, [
+          'pageNumber',
+          'pageSize',
+        ]),
+      },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
+      const pageSize = Math.min(request.query.pageSize, MAX_PAGE_SIZE)
+      const records = purchasePage(app.db, request.member.id, { pageNumber: request.query.pageNumber, pageSize })
+      return ok({ records, pageNumber: request.query.pageNumber, pageSize })
+    },
+  )
+
+  app.post<{ Body: { investmentTotalId: string } }>(
+    '/api/index/getProtocol',
+    {
+      schema: { body: fields({ investmentTotalId: text({ max: 20 }) }, ['investmentTotalId']) },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
+      const { member } = request
+      const id = wholeNumber(request.body.investmentTotalId)
+      const purchase = id === null ? undefined : findOwnPurchase(app.db, member.id, id)
+      // Someone else's purchase reads exactly like none at all.
+      if (!purchase) {
+        return ok({ companyName: '', siteName: '', userName: '', siteTime: '', userTime: '' }, '未找到该认购记录')
+      }
+      const day = formatDate(purchase.start_at)
+      return ok({
+        companyName: app.settings.companyName,
+        siteName: app.settings.platformName,
+        userName: member.real_name || member.username,
+        siteTime: day,
+        userTime: day,
+      })
+    },
+  )
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'string' && /^[0-9]{1,9}$/.test(value) ? Number(value) : null
+}
+
+/** Settles once when the server is ready and then every `settleIntervalSeconds`; off when that is 0. */
+function startSettleRuns(app: FastifyInstance) {
+  const seconds = app.settings.settleIntervalSeconds
+  if (!(seconds > 0)) return
+  let timer: NodeJS.Timeout | undefined
+  const run = () => {
+    try {
+      const done = settle(app, app.clock())
+      if (done.returns || done.finished) app.log.info(done, 'settled purchases')
+    } catch (error) {
+      app.log.error({ err: error }, 'settle failed')
+    }
+  }
+  app.addHook('onReady', async () => {
+    run()
+    timer = setInterval(run, seconds * 1000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
