@@ -35,7 +35,7 @@ export interface HttpOptions {
 
 // Answers that carry the log-in token or a trade-password key are never written out.
 const SECRET_ANSWERS = new Set(['/api/user/login', '/api/user/verificationPayPass'])
-const SECRET_FIELD = /token|password|pass$|^pass|key|secret/i
+const SECRET_FIELD = /token|password|pass$|^pass|key|secret|cardid|bankcard|idcard/i
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value
