@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import platform from './platform.ts'
 import products from './products.ts'
 import signIn from './sign-in.ts'
+import wallet from './wallet.ts'
 
 /**
  * A route area: a Fastify plugin that declares its operations with full paths (`/api/user/login`), each with a
@@ -11,4 +12,4 @@ import signIn from './sign-in.ts'
 export type Area = (app: FastifyInstance) => Promise<void>
 
 /** Every area, in one list: a new area is one import and one entry here. */
-export const areas: Area[] = [platform, signIn, products]
+export const areas: Area[] = [platform, signIn, products, wallet]

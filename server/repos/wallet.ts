@@ -1,0 +1,309 @@
+import type { DB } from '../db/open.ts'
+import { Refusal } from '../http/envelope.ts'
+import { centsToText } from '../lib/money.ts'
+import { formatDateTime } from '../lib/time.ts'
+import { moveHolding, type FundRecord } from './funds.ts'
+import type { Member } from './members.ts'
+
+/** Top-up channels and declarations, withdrawals, and the rows of the wallet's record screens. */
+
+export interface Page {
+  pageNumber: number
+  pageSize: number
+}
+
+const offset = (page: Page) => (page.pageNumber - 1) * page.pageSize
+
+// ---------------------------------------------------------------- channels
+
+export interface PayChannelRow {
+  id: number
+  type: 1 | 2 | 3
+  name: string
+  text: string
+  presets: string
+  min_recharge: number
+  max_recharge: number
+  bank_name: string
+  bank_account: string
+  bank_card: string
+  bank_address: string
+  enabled: 0 | 1
+  sort: number
+}
+
+export interface PayChannel {
+  id: number
+  name: string
+  type: number
+  text: string
+  rechargeList: string[]
+  minRecharge: string
+  /** Whole units, digits only: the app takes its length as the amount field's length. */
+  maxRecharge: string
+  bankName: string
+  bankAccount: string
+  bankAddress: string
+  bankCard: string
+}
+
+export function enabledChannels(db: DB): PayChannelRow[] {
+  return db.prepare<[], PayChannelRow>('SELECT * FROM pay_channels WHERE enabled = 1 ORDER BY sort, id').all()
+}
+
+/** The enabled channel of a type (the app names a channel by its type alone; there is at most one). */
+export function enabledChannelOfType(db: DB, type: number): PayChannelRow | undefined {
+  return db.prepare<[number], PayChannelRow>('SELECT * FROM pay_channels WHERE enabled = 1 AND type = ?').get(type)
+}
+
+export function payChannel(row: PayChannelRow): PayChannel {
+  const bank = row.type === 3
+  return {
+    id: row.id,
+    name: row.name,
+    type: row.type,
+    text: row.text,
+    rechargeList: JSON.parse(row.presets) as string[],
+    minRecharge: centsToText(row.min_recharge),
+    maxRecharge: String(row.max_recharge / 100),
+    bankName: bank ? row.bank_name : '',
+    bankAccount: bank ? row.bank_account : '',
+    bankAddress: bank ? row.bank_address : '',
+    bankCard: bank ? row.bank_card : '',
+  }
+}
+
+// ---------------------------------------------------------------- top-ups
+
+/** The payment kind the top-up records show (and pick their icon by). */
+export const PAY_NAMES: Record<number, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' }
+
+export const RECHARGE_STATUS = { 0: '等待审核', 1: '充值成功', 2: '充值失败' } as const
+export const CASH_STATUS = { 0: '等待审核', 1: '提现成功', 2: '提现失败' } as const
+
+interface RechargeRow {
+  id: number
+  member_id: number
+  type: number
+  channel_name: string
+  amount: number
+  status: 0 | 1 | 2
+  remark: string
+  created_at: number
+}
+
+/** Records a declared top-up awaiting review; gives its id. Credits nothing. */
+export function declareRecharge(db: DB, input: { memberId: number; channel: PayChannelRow; amount: number; now: number }) {
+  const { channel } = input
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO recharge_records (member_id, channel_id, type, channel_name, amount, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(input.memberId, channel.id, channel.type, channel.name, input.amount, input.now).lastInsertRowid,
+  )
+}
+
+/**
+ * The operator's decision on a top-up awaiting review: approved credits its amount to available money (one fund
+ * record), refused credits nothing. Only a top-up still awaiting review changes, so a second decision is refused.
+ */
+export function reviewRecharge(db: DB, id: number, decision: { approved: boolean; remark?: string; now: number }) {
+  db.transaction(() => {
+    const row = db
+      .prepare<[number, number, string, number], RechargeRow>(
+        `UPDATE recharge_records SET status = ?, reviewed_at = ?, remark = ?
+         WHERE id = ? AND status = 0 RETURNING *`,
+      )
+      .get(decision.approved ? 1 : 2, decision.now, decision.remark ?? '', id)
+    if (!row) throw new Refusal('该充值申请已处理', { status: 409 })
+    if (decision.approved) {
+      moveHolding(db, {
+        memberId: row.member_id,
+        holding: 'money',
+        amount: row.amount,
+        kind: 'recharge',
+        remark: `充值（${row.channel_name}）`,
+        now: decision.now,
+      })
+    }
+  })()
+}
+
+export interface RechargeRecord {
+  id: number
+  money: string
+  payName: string
+  status: string
+  remark: string
+  createTime: string
+}
+
+export function rechargePage(db: DB, memberId: number, page: Page): RechargeRecord[] {
+  return db
+    .prepare<[number, number, number], RechargeRow>(
+      'SELECT * FROM recharge_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(memberId, page.pageSize, offset(page))
+    .map((row) => ({
+      id: row.id,
+      money: centsToText(row.amount),
+      payName: PAY_NAMES[row.type] ?? row.channel_name,
+      status: RECHARGE_STATUS[row.status],
+      remark: row.remark,
+      createTime: formatDateTime(row.created_at),
+    }))
+}
+
+// ---------------------------------------------------------------- withdrawals
+
+export const hasIdentity = (m: Member) => m.real_name !== '' && m.card_id !== ''
+export const hasBankAccount = (m: Member) => m.bank_name !== '' && m.bank_account !== '' && m.bank_card !== ''
+/** What a withdrawal needs of the profile: the legal name and identity number, and the bank account. */
+export const profileComplete = (m: Member) => hasIdentity(m) && hasBankAccount(m)
+
+/** The fee of a withdrawal: `rate` in hundredths of a percent of the amount, to the nearest cent, a half up. */
+export function cashFee(amount: number, rate: number): number {
+  return Number((BigInt(amount) * BigInt(rate) + 5000n) / 10000n)
+}
+
+interface CashRow {
+  id: number
+  member_id: number
+  amount: number
+  fee: number
+  bank_name: string
+  bank_account: string
+  bank_card: string
+  bank_address: string
+  status: 0 | 1 | 2
+  remark: string
+  created_at: number
+}
+
+/**
+ * A withdrawal awaiting review: the whole amount leaves available money for the withdrawal freeze (two fund
+ * records), and the record keeps the fee and the bank account as they stand now. Refuses, changing nothing, when
+ * available money does not cover the amount. Call inside a transaction.
+ */
+export function requestCash(db: DB, input: { member: Member; amount: number; fee: number; now: number }) {
+  const { member, amount, now } = input
+  const move = { memberId: member.id, kind: 'cash', now }
+  moveHolding(db, { ...move, holding: 'money', amount: -amount, remark: '提现申请', shortMsg: '可用余额不足' })
+  moveHolding(db, { ...move, holding: 'withdraw_freeze', amount, remark: '提现冻结' })
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO cash_records (member_id, amount, fee, bank_name, bank_account, bank_card, bank_address, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        member.id,
+        amount,
+        input.fee,
+        member.bank_name,
+        member.bank_account,
+        member.bank_card,
+        member.bank_address,
+        now,
+      ).lastInsertRowid,
+  )
+}
+
+export interface CashRecord {
+  id: number
+  money: string
+  handlingFee: string
+  bankName: string
+  bankAccount: string
+  bankCard: string
+  status: string
+  remark: string
+  createTime: string
+}
+
+export function cashPage(db: DB, memberId: number, page: Page): CashRecord[] {
+  return db
+    .prepare<[number, number, number], CashRow>(
+      'SELECT * FROM cash_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(memberId, page.pageSize, offset(page))
+    .map((row) => ({
+      id: row.id,
+      money: centsToText(row.amount),
+      handlingFee: centsToText(row.fee),
+      bankName: row.bank_name,
+      bankAccount: row.bank_account,
+      bankCard: row.bank_card,
+      status: CASH_STATUS[row.status],
+      remark: row.remark || `到账金额：${centsToText(row.amount - row.fee)}`,
+      createTime: formatDateTime(row.created_at),
+    }))
+}
+
+// ---------------------------------------------------------------- fund, balance and points records
+
+export interface MoneyRecord {
+  id: number
+  money: string
+  afterMoney: string
+  beforeMoney: string
+  remark: string
+  createTime: string
+}
+
+export function moneyRecord(row: FundRecord): MoneyRecord {
+  return {
+    id: row.id,
+    money: centsToText(row.amount),
+    afterMoney: centsToText(row.after_value),
+    beforeMoney: centsToText(row.after_value - row.amount),
+    remark: row.remark,
+    createTime: formatDateTime(row.created_at),
+  }
+}
+
+const BALANCE_TYPES: Record<string, string> = { balance_in: '转入', balance_out: '转出', balance_income: '收益' }
+
+export interface BalanceRecord {
+  id: number
+  /** The amount moved, without sign: `type` says the direction ("转出" is the only decrease). */
+  balance: string
+  afterBalance: string
+  beforeBalance: string
+  type: string
+  createTime: string
+}
+
+export function balanceRecord(row: FundRecord): BalanceRecord {
+  return {
+    id: row.id,
+    balance: centsToText(Math.abs(row.amount)),
+    afterBalance: centsToText(row.after_value),
+    beforeBalance: centsToText(row.after_value - row.amount),
+    // Any other decrease must read "转出" too: the screen signs by this text alone.
+    type: row.amount < 0 ? '转出' : (BALANCE_TYPES[row.kind] ?? '调整'),
+    createTime: formatDateTime(row.created_at),
+  }
+}
+
+export interface IntegralRecord {
+  id: number
+  integral: number
+  afterIntegral: number
+  beforeIntegral: number
+  remark: string
+  createTime: string
+}
+
+export function integralRecord(row: FundRecord): IntegralRecord {
+  return {
+    id: row.id,
+    integral: row.amount,
+    afterIntegral: row.after_value,
+    beforeIntegral: row.after_value - row.amount,
+    remark: row.remark,
+    createTime: formatDateTime(row.created_at),
+  }
+}

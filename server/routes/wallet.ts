@@ -1,0 +1,247 @@
+import type { FastifyInstance } from 'fastify'
+import { consumePayKey, issuePayKey, PAY_KEY_MESSAGES } from '../auth/pay-keys.ts'
+import { checkTradePassword } from '../auth/trade-password.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { amount, fields, int, text } from '../http/schema.ts'
+import { centsToText, parseAmount } from '../lib/money.ts'
+import { balanceInfo, incomeDateText, settleBalances, transferIn, transferOut } from '../repos/balance.ts'
+import { fundRecords } from '../repos/funds.ts'
+import { findMemberById, type Member } from '../repos/members.ts'
+import {
+  balanceRecord,
+  cashFee,
+  cashPage,
+  declareRecharge,
+  enabledChannelOfType,
+  enabledChannels,
+  hasBankAccount,
+  hasIdentity,
+  integralRecord,
+  moneyRecord,
+  payChannel,
+  profileComplete,
+  rechargePage,
+  requestCash,
+  reviewRecharge,
+  type Page,
+} from '../repos/wallet.ts'
+
+/** Withdrawal limits per request, in cents. */
+export const CASH_MIN = 10_000
+export const CASH_MAX = 5_000_000
+
+const MAX_PAGE_SIZE = 50
+
+export const WALLET_MESSAGES = {
+  rechargeAmount: '请输入正确的充值金额',
+  rechargeMissing: '请输入充值金额',
+  noChannel: '该充值方式暂不可用，请选择其他方式',
+  rechargeBelow: (min: string) => `单笔充值金额不能低于${min}`,
+  rechargeAbove: (max: string) => `单笔充值金额不能超过${max}`,
+  rechargeDeclared: '充值申请已提交，请等待审核',
+  rechargeCredited: '充值成功',
+  passMissing: '请输入交易密码',
+  passChecked: '验证成功',
+  keyMissing: '请先验证交易密码',
+  cashMissing: '请输入提现金额',
+  cashAmount: '请输入正确的提现金额',
+  cashBelow: `单笔提现金额不能低于${centsToText(CASH_MIN)}`,
+  cashAbove: `单笔提现金额不能超过${centsToText(CASH_MAX)}`,
+  noProfile: '请先完善个人资料',
+  noBank: '请先绑定银行卡',
+  cashRequested: '提现申请已提交，请等待审核',
+  intoMissing: '请输入转入金额',
+  intoAmount: '请输入正确的转入金额',
+  intoDone: '转入成功',
+  outMissing: '请输入转出金额',
+  outAmount: '请输入正确的转出金额',
+  outDone: '转出成功',
+} as const
+
+interface MoveBody {
+  money: string
+  key: string
+}
+
+/** Top-ups, withdrawals with the trade-password key, the interest-bearing balance and the wallet's records. */
+export default async function wallet(app: FastifyInstance) {
+  startBalanceSettleRuns(app)
+
+  const member = { preHandler: app.requireMember }
+
+  // ------------------------------------------------------------ top-ups
+
+  app.get('/api/recharge/payList', member, async () => ok(enabledChannels(app.db).map(payChannel)))
+
+  app.post<{ Body: { money: string; type: string } }>(
+    '/api/recharge/recharge',
+    {
+      ...member,
+      schema: {
+        body: fields(
+          { money: amount({ msg: WALLET_MESSAGES.rechargeMissing }), type: text({ max: 10, msg: WALLET_MESSAGES.noChannel }) },
+          ['money', 'type'],
+        ),
+      },
+    },
+    async (request) => {
+      const cents = amountOf(request.body.money, WALLET_MESSAGES.rechargeMissing, WALLET_MESSAGES.rechargeAmount)
+      const channel = /^[1-3]$/.test(request.body.type) ? enabledChannelOfType(app.db, Number(request.body.type)) : undefined
+      if (!channel) throw new Refusal(WALLET_MESSAGES.noChannel)
+      if (cents < channel.min_recharge) throw new Refusal(WALLET_MESSAGES.rechargeBelow(centsToText(channel.min_recharge)))
+      if (cents > channel.max_recharge) throw new Refusal(WALLET_MESSAGES.rechargeAbove(centsToText(channel.max_recharge)))
+      const now = app.clock()
+      app.db.transaction(() => {
+        const id = declareRecharge(app.db, { memberId: request.member.id, channel, amount: cents, now })
+        if (app.settings.autoApproveRecharge) reviewRecharge(app.db, id, { approved: true, now })
+      })()
+      return ok(null, app.settings.autoApproveRecharge ? WALLET_MESSAGES.rechargeCredited : WALLET_MESSAGES.rechargeDeclared)
+    },
+  )
+
+  // ------------------------------------------------------------ profile, bank account, trade-password key
+
+  app.get('/api/user/perfect', member, async (request) => ok(profileComplete(request.member)))
+
+  app.get('/api/user/bank', member, async (request) => {
+    const m = request.member
+    return ok({ bankName: m.bank_name, bankAccount: m.bank_account, bankCard: m.bank_card, bankAddress: m.bank_address })
+  })
+
+  app.get('/api/cash/handlingFee', member, async () => ok(app.settings.cashFeeRate / 100))
+
+  // Wrong passwords count toward the same lock as the purchase's.
+  app.get<{ Querystring: { pass: string } }>(
+    '/api/user/verificationPayPass',
+    {
+      ...member,
+      schema: { querystring: fields({ pass: text({ min: 1, max: 64, msg: WALLET_MESSAGES.passMissing }) }, ['pass']) },
+    },
+    async (request) => {
+      await checkTradePassword(app, request.member, request.query.pass)
+      return ok(issuePayKey(app, request.member.id), WALLET_MESSAGES.passChecked)
+    },
+  )
+
+  /**
+   * The key opens one attempt: it is used up first, so a refusal that follows it costs the key too. The member
+   * is read again inside the move's transaction: the row the token hook read may be stale by then.
+   */
+  const useKey = (m: Member, key: string) => {
+    if (!consumePayKey(app, m.id, key)) throw new Refusal(PAY_KEY_MESSAGES.invalid)
+  }
+
+  const moveSchema = (missing: string) => ({
+    body: fields({ money: amount({ msg: missing }), key: text({ min: 1, max: 100, msg: WALLET_MESSAGES.keyMissing }) }, [
+      'money',
+      'key',
+    ]),
+  })
+
+  // ------------------------------------------------------------ withdrawal
+
+  app.post<{ Body: MoveBody }>(
+    '/api/cash/cash',
+    { ...member, schema: moveSchema(WALLET_MESSAGES.cashMissing) },
+    async (request) => {
+      useKey(request.member, request.body.key)
+      const money = request.body.money
+      const now = app.clock()
+      app.db
+        .transaction(() => {
+          const m = findMemberById(app.db, request.member.id)!
+          if (!hasIdentity(m)) throw new Refusal(WALLET_MESSAGES.noProfile)
+          if (!hasBankAccount(m)) throw new Refusal(WALLET_MESSAGES.noBank)
+          const cents = amountOf(money, WALLET_MESSAGES.cashMissing, WALLET_MESSAGES.cashAmount)
+          if (cents < CASH_MIN) throw new Refusal(WALLET_MESSAGES.cashBelow)
+          if (cents > CASH_MAX) throw new Refusal(WALLET_MESSAGES.cashAbove)
+          requestCash(app.db, { member: m, amount: cents, fee: cashFee(cents, app.settings.cashFeeRate), now })
+        })
+        .immediate()
+      return ok(null, WALLET_MESSAGES.cashRequested)
+    },
+  )
+
+  // ------------------------------------------------------------ interest-bearing balance
+
+  app.get('/api/balance/info', member, async (request) => ok(balanceInfo(app, request.member.id)))
+
+  app.get('/api/balance/text', member, async () => {
+    const row = app.db.prepare<[], { value: string }>("SELECT value FROM wallet_texts WHERE key = 'balanceRules'").get()
+    return ok(row?.value ?? '')
+  })
+
+  app.get('/api/balance/getIncomeDate', member, async () => ok(incomeDateText(app.clock())))
+
+  app.post<{ Body: MoveBody }>(
+    '/api/balance/into',
+    { ...member, schema: moveSchema(WALLET_MESSAGES.intoMissing) },
+    async (request) => {
+      useKey(request.member, request.body.key)
+      const cents = amountOf(request.body.money, WALLET_MESSAGES.intoMissing, WALLET_MESSAGES.intoAmount)
+      app.db.transaction(() => transferIn(app, { memberId: request.member.id, amount: cents })).immediate()
+      return ok(null, WALLET_MESSAGES.intoDone)
+    },
+  )
+
+  app.post<{ Body: MoveBody }>(
+    '/api/balance/out',
+    { ...member, schema: moveSchema(WALLET_MESSAGES.outMissing) },
+    async (request) => {
+      useKey(request.member, request.body.key)
+      const cents = amountOf(request.body.money, WALLET_MESSAGES.outMissing, WALLET_MESSAGES.outAmount)
+      app.db.transaction(() => transferOut(app, { memberId: request.member.id, amount: cents })).immediate()
+      return ok(null, WALLET_MESSAGES.outDone)
+    },
+  )
+
+  // ------------------------------------------------------------ records, the member's own only
+
+  const pageSchema = {
+    querystring: fields({ pageNumber: int({ min: 1, max: 100_000 }), pageSize: int({ min: 1, max: 10_000 }) }, [
+      'pageNumber',
+      'pageSize',
+    ]),
+  }
+
+  const paged = <T>(path: string, page: (memberId: number, page: Page) => T[]) =>
+    app.get<{ Querystring: Page }>(path, { ...member, schema: pageSchema }, async (request) => {
+      const query = { pageNumber: request.query.pageNumber, pageSize: Math.min(request.query.pageSize, MAX_PAGE_SIZE) }
+      return ok({ records: page(request.member.id, query), ...query })
+    })
+
+  paged('/api/recharge/rechargeList', (id, page) => rechargePage(app.db, id, page))
+  paged('/api/cash/cashList', (id, page) => cashPage(app.db, id, page))
+  paged('/api/user/moneyList', (id, page) => fundRecords(app.db, id, ['money'], page).map(moneyRecord))
+  paged('/api/balance/log', (id, page) => fundRecords(app.db, id, ['balance'], page).map(balanceRecord))
+  paged('/api/index/userIntegralLog', (id, page) => fundRecords(app.db, id, ['integral'], page).map(integralRecord))
+}
+
+/** The cents of an amount field, refusing an empty one and a malformed one each with its own text. */
+function amountOf(text: string, missing: string, malformed: string): number {
+  if (text === '') throw new Refusal(missing)
+  const cents = parseAmount(text)
+  if (cents === null) throw new Refusal(malformed)
+  return cents
+}
+
+/** Pays the balance's due interest once the server is ready and then every `settleIntervalSeconds`; 0: never. */
+function startBalanceSettleRuns(app: FastifyInstance) {
+  const seconds = app.settings.settleIntervalSeconds
+  if (!(seconds > 0)) return
+  let timer: NodeJS.Timeout | undefined
+  const run = () => {
+    try {
+      const settled = settleBalances(app)
+      if (settled) app.log.info({ settled }, 'paid balance interest')
+    } catch (error) {
+      app.log.error({ err: error }, 'balance settle failed')
+    }
+  }
+  app.addHook('onReady', async () => {
+    run()
+    timer = setInterval(run, seconds * 1000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
