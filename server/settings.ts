@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
+import { parseAmount } from './lib/money.ts'
 import { isVersion } from './lib/version.ts'
 
 /**
@@ -37,16 +38,18 @@ export interface Settings {
   smsOutbox: string | null
   /** Test-only operations that reveal picture and SMS codes (browser journeys). Never on in service. */
   testHooks: boolean
+  /** Daily sign-in reward, in cents of the unit of value. */
+  signReward: number
+  /** Points one lottery draw costs. */
+  lotteryCost: number
+  /** Scheme and host that QR images and the download page name (no trailing "/"); empty: the request's own. */
+  publicOrigin: string
+  /** Where the app is downloaded; empty: the origin's start page. */
+  appDownloadUrl: string
   /** Seconds between settle runs (daily returns, principal at term end), the first at start; 0: none. */
   settleIntervalSeconds: number
   /** The company that runs the platform, as the subscription contract names it. */
   companyName: string
-  /** Credit a declared top-up at once instead of leaving it awaiting an operator's review (a stand-in's shortcut). */
-  autoApproveRecharge: boolean
-  /** Withdrawal fee, in hundredths of a percent of the amount (50 = 0.5 %). */
-  cashFeeRate: number
-  /** Daily rate of the interest-bearing balance, in millionths (100 = 0.01 % a day). */
-  balanceDayRate: number
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -70,11 +73,12 @@ export function defaultSettings(): Settings {
     demoPayPassword: '123456',
     smsOutbox: null,
     testHooks: false,
+    signReward: 100,
+    lotteryCost: 100,
+    publicOrigin: '',
+    appDownloadUrl: '',
     settleIntervalSeconds: 300,
     companyName: 'Vantorel 信息科技有限公司',
-    autoApproveRecharge: false,
-    cashFeeRate: 50,
-    balanceDayRate: 100,
   }
 }
 
@@ -109,6 +113,13 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
     if (raw !== '' && raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 or 0, got "${raw}"`)
     return raw === '1'
   }
+  const cents = (name: string, fallback: number) => {
+    const raw = env[name]
+    if (raw === undefined || raw === '') return fallback
+    const value = parseAmount(raw)
+    if (value === null) throw new Error(`${name} must be an amount above 0 with at most two decimals, got "${raw}"`)
+    return value
+  }
   const dataDir = resolve(cwd, text('DATA_DIR', './data'))
   const latestVersion = text('LATEST_VERSION', defaults.latestVersion)
   if (!isVersion(latestVersion)) throw new Error(`LATEST_VERSION must be dotted numbers, got "${latestVersion}"`)
@@ -133,11 +144,12 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       demoPayPassword: text('DEMO_PAY_PASSWORD', defaults.demoPayPassword),
       smsOutbox: env.SMS_OUTBOX ? resolve(cwd, env.SMS_OUTBOX) : null,
       testHooks: flag('TEST_HOOKS'),
+      signReward: cents('SIGN_REWARD', defaults.signReward),
+      lotteryCost: Math.trunc(number('LOTTERY_COST', defaults.lotteryCost, 1, 1_000_000)),
+      publicOrigin: text('PUBLIC_ORIGIN', defaults.publicOrigin).replace(/\/+$/, ''),
+      appDownloadUrl: text('APP_DOWNLOAD_URL', defaults.appDownloadUrl),
       settleIntervalSeconds: Math.trunc(number('SETTLE_INTERVAL_SECONDS', defaults.settleIntervalSeconds, 0, 86_400)),
       companyName: text('COMPANY_NAME', defaults.companyName),
-      autoApproveRecharge: flag('AUTO_APPROVE_RECHARGE'),
-      cashFeeRate: Math.round(number('CASH_FEE_PERCENT', defaults.cashFeeRate / 100, 0, 20) * 100),
-      balanceDayRate: Math.round(number('BALANCE_DAY_RATE_PERCENT', defaults.balanceDayRate / 10_000, 0, 1) * 10_000),
     },
   }
 }

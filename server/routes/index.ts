@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import content from './content.ts'
+import member from './member.ts'
 import platform from './platform.ts'
 import products from './products.ts'
+import rewards from './rewards.ts'
 import signIn from './sign-in.ts'
-import wallet from './wallet.ts'
 
 /**
  * A route area: a Fastify plugin that declares its operations with full paths (`/api/user/login`), each with a
@@ -12,4 +14,4 @@ import wallet from './wallet.ts'
 export type Area = (app: FastifyInstance) => Promise<void>
 
 /** Every area, in one list: a new area is one import and one entry here. */
-export const areas: Area[] = [platform, signIn, products, wallet]
+export const areas: Area[] = [platform, signIn, products, member, rewards, content]

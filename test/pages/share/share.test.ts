@@ -31,6 +31,15 @@ describe('invitation screen', () => {
     expect(h.find('.share-code')!.textContent).toBe('我的推广代码：a/../b?c')
   })
 
+  it('keeps what it showed when the member record changes or the member logs out later', async () => {
+    const h = await openShare()
+    h.app.app.globalData.userInfo.username = '改名'
+    h.app.api.logout()
+    await h.settle()
+    expect(h.find('.share-name')!.textContent).toBe('demo')
+    expect(h.find('.share-code')!.textContent).toBe('我的推广代码：8888')
+  })
+
   it.each([
     ['/pages/share/share', '/static/missing-face.png'],
     ['/pages/share/share?headImg=', '/static/missing-face.png'],

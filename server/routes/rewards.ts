@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, OK_CODE, Refusal } from '../http/envelope.ts'
+import { fields, text } from '../http/schema.ts'
+import { centsToText } from '../lib/money.ts'
+import { formatDate, formatDateTime } from '../lib/time.ts'
+import { AlreadySigned, draw, monthSigns, pickPrize, REWARD_MSG, signIn, wheelPrizes, wonPrizes } from '../repos/rewards.ts'
+
+export const SIGN_MSG = {
+  month: '请选择正确的月份',
+  date: '签到日期不正确',
+  notToday: '只能为今天签到，请刷新页面后重试',
+  signed: '签到成功',
+} as const
+
+const two = (n: string) => n.padStart(2, '0')
+
+/**
+ * The daily sign-in and the points lottery. The lottery's answers carry their payload beside `code` and `msg`
+ * (the screen reads `lists` at the top level), with `data` null to keep the envelope's shape.
+ */
+export default async function rewards(app: FastifyInstance) {
+  const auth = { preHandler: app.requireMember }
+
+  app.get<{ Querystring: { date?: string } }>(
+    '/api/sign/monthSign',
+    { ...auth, schema: { querystring: fields({ date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: SIGN_MSG.month }) }) } },
+    async (request) => {
+      const [year, month] = (request.query.date ?? formatDate(app.clock()).slice(0, 7)).split('-')
+      const { days, total } = monthSigns(app.db, request.member.id, `${year}-${two(month)}`)
+      return ok({ signDateList: days, sumSign: total })
+    },
+  )
+
+  app.post<{ Body: { date: string } }>(
+    '/api/sign/sign',
+    { ...auth, schema: { body: fields({ date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: SIGN_MSG.date }) }, ['date']) } },
+    async (request) => {
+      const now = app.clock()
+      const today = formatDate(now)
+      const [year, month, day] = request.body.date.split('-')
+      // The day is the platform's (UTC+8), not the phone's: no signing for another day.
+      if (`${year}-${two(month)}-${two(day)}` !== today) throw new Refusal(SIGN_MSG.notToday)
+      const reward = app.settings.signReward
+      try {
+        signIn(app.db, { memberId: request.member.id, day: today, reward, now })
+      } catch (error) {
+        if (error instanceof AlreadySigned) throw new Refusal(error.message, { status: 409 })
+        throw error
+      }
+      return ok(centsToText(reward), SIGN_MSG.signed)
+    },
+  )
+
+  app.get('/api/index/lotteryInfo', auth, async (request) => ({
+    code: OK_CODE,
+    msg: '操作成功',
+    data: null,
+    lists: wheelPrizes(app.db).map((prize) => ({ name: prize.name, type: prize.type, imgUrl: prize.img_url })),
+    luckdraw: request.member.integral,
+    consume: app.settings.lotteryCost,
+  }))
+
+  app.get('/api/index/userLottery', auth, async (request) => {
+    const cost = app.settings.lotteryCost
+    // Checked before the draw too, so a member without points is told so even while no prize can be drawn.
+    if (request.member.integral < cost) throw new Refusal(REWARD_MSG.notEnoughPoints(cost))
+    const prize = pickPrize(wheelPrizes(app.db))
+    if (!prize) throw new Refusal(REWARD_MSG.noPrizes)
+    const integral = draw(app.db, { memberId: request.member.id, prize, cost, now: app.clock() })
+    return { code: OK_CODE, msg: prize.type ? `恭喜获得${prize.name}` : '很遗憾，未中奖', data: null, lists: { name: prize.name, integral } }
+  })
+
+  app.get('/api/index/myLotteryInfo', auth, async (request) => ({
+    code: OK_CODE,
+    msg: '操作成功',
+    data: null,
+    lists: wonPrizes(app.db, request.member.id).map((win) => ({ name: win.name, createtime: formatDateTime(win.created_at) })),
+  }))
+}
