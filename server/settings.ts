@@ -50,6 +50,12 @@ export interface Settings {
   settleIntervalSeconds: number
   /** The company that runs the platform, as the subscription contract names it. */
   companyName: string
+  /** Credit a declared top-up at once instead of leaving it awaiting an operator's review (a stand-in's shortcut). */
+  autoApproveRecharge: boolean
+  /** Withdrawal fee, in hundredths of a percent of the amount (50 = 0.5 %). */
+  cashFeeRate: number
+  /** Daily rate of the interest-bearing balance, in millionths (100 = 0.01 % a day). */
+  balanceDayRate: number
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -79,6 +85,9 @@ export function defaultSettings(): Settings {
     appDownloadUrl: '',
     settleIntervalSeconds: 300,
     companyName: 'Vantorel 信息科技有限公司',
+    autoApproveRecharge: false,
+    cashFeeRate: 50,
+    balanceDayRate: 100,
   }
 }
 
@@ -150,6 +159,9 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       appDownloadUrl: text('APP_DOWNLOAD_URL', defaults.appDownloadUrl),
       settleIntervalSeconds: Math.trunc(number('SETTLE_INTERVAL_SECONDS', defaults.settleIntervalSeconds, 0, 86_400)),
       companyName: text('COMPANY_NAME', defaults.companyName),
+      autoApproveRecharge: flag('AUTO_APPROVE_RECHARGE'),
+      cashFeeRate: Math.round(number('CASH_FEE_PERCENT', defaults.cashFeeRate / 100, 0, 20) * 100),
+      balanceDayRate: Math.round(number('BALANCE_DAY_RATE_PERCENT', defaults.balanceDayRate / 10_000, 0, 1) * 10_000),
     },
   }
 }

@@ -5,6 +5,7 @@ import platform from './platform.ts'
 import products from './products.ts'
 import rewards from './rewards.ts'
 import signIn from './sign-in.ts'
+import wallet from './wallet.ts'
 
 /**
  * A route area: a Fastify plugin that declares its operations with full paths (`/api/user/login`), each with a
@@ -14,4 +15,4 @@ import signIn from './sign-in.ts'
 export type Area = (app: FastifyInstance) => Promise<void>
 
 /** Every area, in one list: a new area is one import and one entry here. */
-export const areas: Area[] = [platform, signIn, products, member, rewards, content]
+export const areas: Area[] = [platform, signIn, products, wallet, member, rewards, content]

@@ -4,11 +4,12 @@ import { demoMember } from './demo-member.ts'
 import { memberCentre } from './member.ts'
 import { products } from './products.ts'
 import type { SeedStep } from './step.ts'
+import { wallet } from './wallet.ts'
 
 export { defineSeedStep, type SeedStep } from './step.ts'
 
 /** Every area's seed, in order (later steps may look up what earlier ones wrote). Add an area's step here. */
-export const seedSteps: SeedStep[] = [demoMember, agreements, products, memberCentre]
+export const seedSteps: SeedStep[] = [demoMember, agreements, products, wallet, memberCentre]
 
 /** Runs the steps not yet done on this database; gives the names it ran. */
 export async function runSeed(ctx: AppContext, steps: SeedStep[] = seedSteps): Promise<string[]> {
