@@ -23,9 +23,15 @@ export async function checkTradePassword(ctx: AppContext, member: Member, plain:
     throw new Refusal(PAY_MESSAGES.locked, { status: 429 })
   }
   if (await verifyPassword(plain, member.pay_password_hash)) {
-    if (member.pay_failures > 0 || member.pay_locked_until !== null) {
-      ctx.db.prepare('UPDATE members SET pay_failures = 0, pay_locked_until = NULL WHERE id = ?').run(member.id)
-    }
+    // Wrong guesses sent alongside may have locked it while this one was hashing: the lock read now decides.
+    const cleared = ctx.db
+      .prepare<[{ id: number; now: number }], { id: number }>(
+        `UPDATE members SET pay_failures = 0, pay_locked_until = NULL
+         WHERE id = @id AND (pay_locked_until IS NULL OR pay_locked_until <= @now)
+         RETURNING id`,
+      )
+      .get({ id: member.id, now: ctx.clock() })
+    if (!cleared) throw new Refusal(PAY_MESSAGES.locked, { status: 429 })
     return
   }
   // One statement, so wrong tries answered at the same time all count.

@@ -269,6 +269,20 @@ describe('a purchase', () => {
     expect(purchaseCount(server)).toBe(2)
   })
 
+  it('keeps the lock when wrong guesses sent alongside a right one lock it first', async () => {
+    const server = await shop()
+    const token = server.loginAs()
+    for (let i = 0; i < 4; i++) await buy(server, token, P.monthly, '1000', '111111')
+    const [wrong, right] = await Promise.all([
+      buy(server, token, P.monthly, '1000', '111111'),
+      buy(server, token, P.monthly, '1000'),
+    ])
+    expect(wrong.body.code).toBe(429)
+    expect(right.body).toMatchObject({ code: 429, msg: '交易密码错误次数过多，请15分钟后再试' })
+    expect(server.member().pay_locked_until).not.toBeNull()
+    expect(purchaseCount(server)).toBe(0)
+  })
+
   it('never overdraws one balance under parallel purchases', async () => {
     const server = await shop()
     const token = await addMember(server, 'amy', 250_000)
