@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { clearLoginFailures, LoginGuard } from '../auth/login-guard.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
+import { checkTradePassword } from '../auth/trade-password.ts'
 import { hashToken, tokenOf } from '../auth/tokens.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { fields, int, text } from '../http/schema.ts'
@@ -47,8 +48,6 @@ export const MEMBER_MSG = {
   passwordRaced: '密码刚刚已被修改，请重新操作',
   payPasswordForm: '交易密码须为6位数字',
   oldPayPasswordEmpty: '请输入原交易密码',
-  oldPayPasswordWrong: '原交易密码错误',
-  payPasswordLocked: '交易密码错误次数过多，请15分钟后再试',
   samePayPassword: '新交易密码不能和原交易密码一致',
   payPasswordSet: '交易密码设置成功',
   payPasswordChanged: '交易密码修改成功',
@@ -58,9 +57,6 @@ export const MEMBER_MSG = {
   codeForm: '推广码格式不正确',
   codeUnknown: '推广码不存在',
 } as const
-
-const PAY_MAX_FAILURES = 5
-const PAY_LOCK_MS = 15 * 60_000
 
 const NAME = /^[\u4e00-\u9fa5]+(?:·[\u4e00-\u9fa5]+)*$/
 // Region, birth date (years 1800 to 2099), sequence and check character.
@@ -338,7 +334,7 @@ export default async function member(app: FastifyInstance) {
       schema: {
         body: fields(
           {
-            oldPassword: text({ max: 100, msg: MEMBER_MSG.oldPayPasswordWrong }),
+            oldPassword: text({ max: 100, msg: MEMBER_MSG.oldPayPasswordEmpty }),
             newPassword: text({ max: 6, pattern: '^[0-9]{6}$', msg: MEMBER_MSG.payPasswordForm }),
           },
           ['newPassword'],
@@ -352,21 +348,9 @@ export default async function member(app: FastifyInstance) {
       const stored = member.pay_password_hash
       // A first trade password is set on the token alone: the screen hides the old-password row then.
       if (stored !== null) {
-        if (member.pay_locked_until !== null && app.clock() < member.pay_locked_until) {
-          throw new Refusal(MEMBER_MSG.payPasswordLocked, { status: 429 })
-        }
         if (oldPassword === '') throw new Refusal(MEMBER_MSG.oldPayPasswordEmpty)
-        if (!(await verifyPassword(oldPassword, stored))) {
-          app.db
-            .prepare(
-              `UPDATE members SET
-                 pay_locked_until = CASE WHEN pay_failures + 1 >= @max THEN @until ELSE pay_locked_until END,
-                 pay_failures = CASE WHEN pay_failures + 1 >= @max THEN 0 ELSE pay_failures + 1 END
-               WHERE id = @id`,
-            )
-            .run({ id: member.id, max: PAY_MAX_FAILURES, until: app.clock() + PAY_LOCK_MS })
-          throw new Refusal(MEMBER_MSG.oldPayPasswordWrong)
-        }
+        // The purchase's and withdrawal's check, with their shared count of wrong tries and lock.
+        await checkTradePassword(app, member, oldPassword)
         if (newPassword === oldPassword) throw new Refusal(MEMBER_MSG.samePayPassword)
       }
       const hash = await hashPassword(newPassword)

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../../server/auth/password.ts'
+import { PAY_MESSAGES } from '../../server/auth/trade-password.ts'
 import { moveHolding } from '../../server/repos/funds.ts'
 import { createMember } from '../../server/repos/members.ts'
 import { MEMBER_MSG } from '../../server/routes/member.ts'
@@ -268,8 +269,8 @@ describe('trade password', () => {
     ['letters', { oldPassword: '123456', newPassword: 'abc123' }, MEMBER_MSG.payPasswordForm],
     ['seven digits', { oldPassword: '123456', newPassword: '6543210' }, MEMBER_MSG.payPasswordForm],
     ['no old trade password', { oldPassword: '', newPassword: '654321' }, MEMBER_MSG.oldPayPasswordEmpty],
-    ['a wrong old trade password', { oldPassword: '000000', newPassword: '654321' }, MEMBER_MSG.oldPayPasswordWrong],
-    ['the log-in password as the old one', { oldPassword: 'demo1234', newPassword: '654321' }, MEMBER_MSG.oldPayPasswordWrong],
+    ['a wrong old trade password', { oldPassword: '000000', newPassword: '654321' }, PAY_MESSAGES.wrong(4)],
+    ['the log-in password as the old one', { oldPassword: 'demo1234', newPassword: '654321' }, PAY_MESSAGES.wrong(4)],
     ['the same again', { oldPassword: '123456', newPassword: '123456' }, MEMBER_MSG.samePayPassword],
   ])('refuses %s and keeps the trade password', async (_case, form, msg) => {
     const server = await testServer({ seed })
@@ -283,7 +284,7 @@ describe('trade password', () => {
     const token = server.loginAs()
     for (let i = 0; i < 5; i++) await server.post('/api/user/updatePayPass', { oldPassword: `00000${i}`, newPassword: '654321' }, { token })
     const locked = await server.post('/api/user/updatePayPass', { oldPassword: '123456', newPassword: '654321' }, { token })
-    expect(locked.body).toMatchObject({ code: 429, msg: MEMBER_MSG.payPasswordLocked })
+    expect(locked.body).toMatchObject({ code: 429, msg: PAY_MESSAGES.locked })
     server.clock.advance(15 * 60_000)
     expect((await server.post('/api/user/updatePayPass', { oldPassword: '123456', newPassword: '654321' }, { token })).body.code).toBe(200)
   })
