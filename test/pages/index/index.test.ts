@@ -181,7 +181,8 @@ describe('log-in gate of the home screen', () => {
       const h = await home({ loggedIn: loggedInState })
       await step(h)
       expect(h.stack()).toEqual(['pages/index/index', expected])
-      expect(h.platform.toasts).toEqual([])
+      // The gate says nothing; a screen it opens may greet with its own toast.
+      if (expected === LOGIN) expect(h.platform.toasts).toEqual([])
     }
   })
 
