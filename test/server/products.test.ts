@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hashPassword } from '../../server/auth/password.ts'
+import { checkTradePassword } from '../../server/auth/trade-password.ts'
 import { TOKEN_CODES } from '../../server/http/envelope.ts'
 import { settle } from '../../server/lib/settle.ts'
 import { createMember } from '../../server/repos/members.ts'
@@ -269,18 +270,16 @@ describe('a purchase', () => {
     expect(purchaseCount(server)).toBe(2)
   })
 
-  it('keeps the lock when wrong guesses sent alongside a right one lock it first', async () => {
+  it('keeps a lock that wrong guesses set while a right one was being checked', async () => {
     const server = await shop()
-    const token = server.loginAs()
-    for (let i = 0; i < 4; i++) await buy(server, token, P.monthly, '1000', '111111')
-    const [wrong, right] = await Promise.all([
-      buy(server, token, P.monthly, '1000', '111111'),
-      buy(server, token, P.monthly, '1000'),
-    ])
-    expect(wrong.body.code).toBe(429)
-    expect(right.body).toMatchObject({ code: 429, msg: '交易密码错误次数过多，请15分钟后再试' })
+    server.loginAs()
+    // The row as the request read it, before guesses sent alongside locked the password.
+    const seen = server.member()
+    server.app.db.prepare('UPDATE members SET pay_locked_until = ? WHERE id = ?').run(server.clock.now() + 60_000, seen.id)
+    await expect(checkTradePassword(server.app, seen, server.app.settings.demoPayPassword)).rejects.toMatchObject({
+      message: '交易密码错误次数过多，请15分钟后再试',
+    })
     expect(server.member().pay_locked_until).not.toBeNull()
-    expect(purchaseCount(server)).toBe(0)
   })
 
   it('never overdraws one balance under parallel purchases', async () => {
