@@ -1,4 +1,5 @@
 import { hashPassword } from '../auth/password.ts'
+import { moveHolding } from '../repos/funds.ts'
 import { createMember, findMemberByUsername } from '../repos/members.ts'
 import { defineSeedStep } from './step.ts'
 
@@ -6,6 +7,8 @@ import { defineSeedStep } from './step.ts'
  * The member centre's content (articles, notices, avatars, invitation and download texts, the lottery wheel), a
  * portrait for the demo member and a small referral team of three levels under it.
  */
+
+export const DEMO_POINTS = 1000
 
 export const SEED_AVATARS = [
   { url: '/media/avatars/1.svg', backColor: '#f4a259' },
@@ -158,6 +161,8 @@ export const memberCentre = defineSeedStep<{ teamHash: string }>({
     const demo = findMemberByUsername(db, ctx.settings.demoUsername)
     if (!demo) return
     db.prepare('UPDATE members SET avatar = ? WHERE id = ? AND avatar = ?').run(SEED_AVATARS[0].url, demo.id, '')
+    // Points to try the lottery with, recorded like any other points move.
+    moveHolding(db, { memberId: demo.id, holding: 'integral', amount: DEMO_POINTS, kind: 'seed', remark: '体验积分', now })
     const ids = new Map<string, number>()
     SEED_TEAM.forEach((m, index) => {
       const referrerId = m.referrer === null ? demo.id : ids.get(m.referrer)

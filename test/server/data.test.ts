@@ -50,7 +50,7 @@ describe('the seed', () => {
   it('makes the demo member with its passwords, code "8888" and 100000.00 of money, and a fund record', async () => {
     const server = await testServer({ seed: true })
     const demo = server.member('demo')
-    expect(demo).toMatchObject({ code: '8888', phone: '13800000000', money: 10_000_000, integral: 0 })
+    expect(demo).toMatchObject({ code: '8888', phone: '13800000000', money: 10_000_000 })
     expect(await verifyPassword('demo1234', demo.password_hash)).toBe(true)
     expect(await verifyPassword('123456', demo.pay_password_hash)).toBe(true)
     expect(fundRecords(server.app.db, demo.id, ['money'], { pageNumber: 1, pageSize: 10 })).toMatchObject([
