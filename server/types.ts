@@ -9,12 +9,12 @@ declare module 'fastify' {
     settings: Settings
     /** Now, in ms since the epoch: the only clock of the server's rules. */
     clock: () => number
-    /** preHandler for member operations: sets `request.member` or refuses with 44001/44002. */
+    /** preValidation hook for member operations (the token is checked before the fields): sets `request.member` or refuses with 44001/44002. */
     requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   }
   interface FastifyRequest {
     /**
-     * The member whose token came with the request. Set only behind `preHandler: app.requireMember`; on any
+     * The member whose token came with the request. Set only behind `preValidation: app.requireMember`; on any
      * other route it is null at run time, whatever the type says.
      */
     member: Member

@@ -64,7 +64,7 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The preHandler of every member operation: `{ preHandler: app.requireMember }`. Sets `request.member` (read
+ * The hook of every member operation: `{ preValidation: app.requireMember }`. Sets `request.member` (read
  * fresh from the database) or refuses with a token code. Bound to the app through `app.requireMember`.
  */
 export function requireMemberHook(ctx: AppContext) {

@@ -9,7 +9,7 @@ import wallet from './wallet.ts'
 
 /**
  * A route area: a Fastify plugin that declares its operations with full paths (`/api/user/login`), each with a
- * schema, and `preHandler: app.requireMember` on member operations. Registered in its own encapsulated context,
+ * schema, and `preValidation: app.requireMember` on member operations. Registered in its own encapsulated context,
  * so its hooks stay its own while the root's decorators, error handler and headers apply.
  */
 export type Area = (app: FastifyInstance) => Promise<void>

@@ -206,7 +206,7 @@ function teamLevel(app: FastifyInstance, root: Member, self: Member) {
  */
 export default async function member(app: FastifyInstance) {
   const loginGuard = new LoginGuard(app.db, app.clock)
-  const auth = { preHandler: app.requireMember }
+  const auth = { preValidation: app.requireMember }
 
   app.get('/api/user/userMoney', auth, async (request) => ok(money(request.member)))
 

@@ -98,7 +98,7 @@ export default async function products(app: FastifyInstance) {
           ['productId', 'buyPassword', 'buyProductMoney'],
         ),
       },
-      preHandler: app.requireMember,
+      preValidation: app.requireMember,
     },
     async (request) => {
       const { member } = request
@@ -133,7 +133,7 @@ export default async function products(app: FastifyInstance) {
           'pageSize',
         ]),
       },
-      preHandler: app.requireMember,
+      preValidation: app.requireMember,
     },
     async (request) => {
       const pageSize = Math.min(request.query.pageSize, MAX_PAGE_SIZE)
@@ -146,7 +146,7 @@ export default async function products(app: FastifyInstance) {
     '/api/index/getProtocol',
     {
       schema: { body: fields({ investmentTotalId: text({ max: 20 }) }, ['investmentTotalId']) },
-      preHandler: app.requireMember,
+      preValidation: app.requireMember,
     },
     async (request) => {
       const { member } = request

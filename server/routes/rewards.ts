@@ -19,7 +19,7 @@ const two = (n: string) => n.padStart(2, '0')
  * (the screen reads `lists` at the top level), with `data` null to keep the envelope's shape.
  */
 export default async function rewards(app: FastifyInstance) {
-  const auth = { preHandler: app.requireMember }
+  const auth = { preValidation: app.requireMember }
 
   app.get<{ Querystring: { date?: string } }>(
     '/api/sign/monthSign',

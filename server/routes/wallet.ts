@@ -67,7 +67,7 @@ interface MoveBody {
 export default async function wallet(app: FastifyInstance) {
   startBalanceSettleRuns(app)
 
-  const member = { preHandler: app.requireMember }
+  const member = { preValidation: app.requireMember }
 
   // ------------------------------------------------------------ top-ups
 

@@ -234,9 +234,10 @@ describe('a purchase', () => {
   it.each([
     ['no token', undefined, TOKEN_CODES.unknown],
     ['an unknown token', 'not-a-token', TOKEN_CODES.unknown],
-  ])('refuses %s with its token code', async (_case, token, code) => {
+    ['no token and no fields', undefined, TOKEN_CODES.unknown, {}],
+  ])('refuses %s with its token code', async (_case, token, code, form: Record<string, string | number> = { productId: P.monthly, buyPassword: '123456', buyProductMoney: '1000' }) => {
     const server = await shop()
-    const answer = await server.post(BUY, { productId: P.monthly, buyPassword: '123456', buyProductMoney: '1000' }, { token })
+    const answer = await server.post(BUY, form, { token })
     expect(answer.status).toBe(401)
     expect(answer.body.code).toBe(code)
     expect(purchaseCount(server)).toBe(0)
