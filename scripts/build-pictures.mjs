@@ -1,7 +1,7 @@
 // Draws the fixed pictures under public/static/ (tab bar, logo, placeholders, ticks, share entries,
 // lottery backdrop, contract seal) as SVG and renders them in headless Chromium: PNG with a transparent
 // background, or JPEG on white for the .jpg names. Run by hand (`node scripts/build-pictures.mjs`) after
-// changing a drawing, then commit the PNGs; the build only copies them.
+// changing a drawing, then commit the pictures; the build only copies them.
 import { readFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
