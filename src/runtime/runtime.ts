@@ -222,16 +222,27 @@ export class Runtime {
     void this.navigateBack(1)
   }
 
-  setNavigationBarTitle(title: string): void {
-    if (this.top) this.top.state.title = String(title ?? '')
+  /**
+   * Sets the title of the current screen, or of the screen object `of` when given, so that an answer
+   * arriving after its screen was covered still titles that screen alone.
+   */
+  setNavigationBarTitle(title: string, of?: ComponentPublicInstance): void {
+    const page = this.pageOf(of)
+    if (page) page.state.title = String(title ?? '')
   }
 
-  /** `frontColor` "#ffffff" or "#000000"; `backgroundColor` any colour value. */
-  setNavigationBarColor(options: { frontColor?: string; backgroundColor?: string }): void {
-    const top = this.top
+  /** `frontColor` "#ffffff" or "#000000"; `backgroundColor` any colour value. `of` as for the title. */
+  setNavigationBarColor(options: { frontColor?: string; backgroundColor?: string }, of?: ComponentPublicInstance): void {
+    const top = this.pageOf(of)
     if (!top) return
     if (options.frontColor) top.state.textColor = /^#f{3}(f{3})?$/i.test(options.frontColor) ? 'white' : 'black'
     if (options.backgroundColor) top.state.barColor = options.backgroundColor
+  }
+
+  /** The page of a screen object (a closed screen has none), or the current page when none is named. */
+  private pageOf(of?: ComponentPublicInstance): PageRecord | undefined {
+    if (!of) return this.top
+    return [...this.stack, ...this.tabPages].find((page) => page.vm === of)
   }
 
   hideTitleButtonRedDot(index: number): void {
