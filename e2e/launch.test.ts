@@ -22,3 +22,18 @@ test('an address names a screen, and the back key closes it', async ({ page }) =
   await expect(page.locator('.rt-page[data-route="pages/index/index"]')).toBeVisible()
   await expect(page.locator('.rt-page[data-route="pages/set/set"]')).toHaveCount(0)
 })
+
+test('an address typed while the app runs opens that screen, and back returns', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.rt-page[data-route="pages/index/index"]')).toBeVisible()
+  await page.goto('/#/pages/set/set')
+  await expect(page.locator('.rt-page[data-route="pages/set/set"]')).toBeVisible()
+  await page.goto('/#/pages/product/list')
+  await expect(page.locator('.rt-page[data-route="pages/product/list"]')).toBeVisible()
+  await expect(page.locator('.rt-page[data-route="pages/set/set"]')).toHaveCount(0)
+  await page.goto('/#/pages/notice/notice')
+  await expect(page.locator('.rt-page[data-route="pages/notice/notice"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.rt-page[data-route="pages/notice/notice"]')).toHaveCount(0)
+  await expect(page.locator('.rt-page[data-route="pages/product/list"]')).toBeVisible()
+})

@@ -11,7 +11,6 @@ async function asDemo(page: Page, route: string) {
   await login.locator('.login-btn').click()
   await expect(screen(page, 'pages/user/user')).toBeVisible()
   await page.goto(`/#/${route}`)
-  await page.reload()
   await expect(screen(page, route)).toBeVisible()
 }
 

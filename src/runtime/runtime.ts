@@ -140,21 +140,34 @@ export class Runtime {
   start(): Promise<boolean> {
     const initial = this.platform.address.initial()
     this.platform.address.onBack(() => this.addressBack())
+    this.platform.address.onOpen((route) => void this.open(route))
     const first = this.tabRoutes[0]
     const target = initial ? parseRoute(initial, '') : null
     return this.enqueue(async () => {
       const base = target && this.isTabRoute(target.path) ? target : (parseRoute(first) as ParsedRoute)
       const page = await this.createPage(base)
       if (!page) return false
+      const deep = target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? await this.createPage(target) : null
+      // Both screens are loaded before the address changes, so it names the deep route again at once.
       this.tabPages.push(page)
       this.stack.push(page)
       this.platform.address.replace(page.fullRoute)
       await nextTick()
-      if (target && !this.isTabRoute(target.path) && this.routes.has(target.path)) {
-        await this.push(target)
+      if (deep) {
+        this.callHook(page, 'onHide')
+        this.stack.push(deep)
+        this.platform.address.push(deep.fullRoute)
+        await nextTick()
       }
       return true
     })
+  }
+
+  /** An address typed while the app runs: a tab is switched to, any other route opened on top. */
+  open(route: string): Promise<boolean> {
+    const target = parseRoute(route, '')
+    if (target && this.isTabRoute(target.path)) return this.switchTab('/' + routeText(target))
+    return this.navigateTo('/' + route.replace(/^\/+/, ''))
   }
 
   /** Opens a route on top of the current screen. */

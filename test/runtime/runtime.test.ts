@@ -147,6 +147,19 @@ describe('page stack', () => {
     expect(routes(other)).toEqual(['pages/me/me'])
   })
 
+  it('opens an address typed while it runs: a tab is switched to, another route opened on top', async () => {
+    const { rt, platform } = await start()
+    platform.typeAddress('pages/a/a?x=3')
+    await rt.idle()
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/a/a?x=3'])
+    platform.typeAddress('pages/me/me')
+    await rt.idle()
+    expect(routes(rt)).toEqual(['pages/me/me'])
+    platform.typeAddress('pages/nope/nope')
+    await rt.idle()
+    expect(routes(rt)).toEqual(['pages/me/me'])
+  })
+
   it('takes the back key as a back step unless the screen keeps itself open', async () => {
     const { rt, platform } = await start()
     await rt.navigateTo('/pages/a/a')

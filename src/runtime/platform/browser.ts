@@ -54,38 +54,58 @@ function browserUi(): UiService {
 }
 
 function browserAddress(): AddressBar {
-  // Pops the app itself asked for, whose popstate events are not the back key.
+  // Each entry the app makes carries its depth, so a pop tells the back key (a known, lower depth) from an
+  // address the member typed (an entry without our state).
+  let depth = 0
+  // Pops the app asked for itself, whose popstate events are not the back key.
   let ownPops = 0
   const afterPops: (() => void)[] = []
-  let handler: () => boolean = () => false
+  let back: () => boolean = () => false
+  let open: (route: string) => void = () => undefined
   const hashOf = (route: string) => `#/${route}`
+  const current = () => decodeURI(location.hash.replace(/^#\/?/, ''))
   const whenSettled = (op: () => void) => (ownPops > 0 ? afterPops.push(op) : op())
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
     if (ownPops > 0) {
       ownPops -= 1
       if (ownPops === 0) afterPops.splice(0).forEach((op) => op())
       return
     }
-    handler()
+    const seen = (event.state as { vt?: unknown } | null)?.vt
+    if (typeof seen !== 'number') {
+      // A typed address: step off its entry, then open it the way the app opens any route.
+      const route = current()
+      ownPops += 1
+      afterPops.push(() => open(route))
+      history.back()
+      return
+    }
+    // Forward moves are not ours to replay; only going back counts.
+    if (seen >= depth) return
+    depth = seen
+    back()
   })
   return {
-    initial() {
-      return decodeURI(location.hash.replace(/^#\/?/, ''))
-    },
+    initial: current,
     push(route) {
-      whenSettled(() => history.pushState(null, '', hashOf(route)))
+      whenSettled(() => history.pushState({ vt: ++depth }, '', hashOf(route)))
     },
     replace(route) {
-      whenSettled(() => history.replaceState(null, '', hashOf(route)))
+      whenSettled(() => history.replaceState({ vt: depth }, '', hashOf(route)))
     },
     drop(count) {
       whenSettled(() => {
+        if (count <= 0) return
         ownPops += 1
+        depth = Math.max(0, depth - count)
         history.go(-count)
       })
     },
     onBack(fn) {
-      handler = fn
+      back = fn
+    },
+    onOpen(fn) {
+      open = fn
     },
   }
 }

@@ -68,6 +68,8 @@ export interface FakePlatform extends Platform {
   addressEntries: string[]
   /** Presses the back key. Returns whether the app handled it. */
   pressBack(): boolean
+  /** Types an address of the app into the address bar while it runs. */
+  typeAddress(route: string): void
   store: Map<string, unknown>
   emitForeground(): void
   emitBackground(): void
@@ -90,6 +92,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
   const foreground: (() => void)[] = []
   const background: (() => void)[] = []
   let backHandler: () => boolean = () => false
+  let openHandler: (route: string) => void = () => undefined
   const fake: FakePlatform = {
     uiEvents: [],
     toasts: [],
@@ -218,6 +221,10 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
       },
       drop: (count) => void fake.addressEntries.splice(Math.max(1, fake.addressEntries.length - count)),
       onBack: (fn) => void (backHandler = fn),
+      onOpen: (fn) => void (openHandler = fn),
+    },
+    typeAddress(route) {
+      openHandler(route)
     },
     pressBack() {
       // The browser moves back first, then tells the app.

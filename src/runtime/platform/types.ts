@@ -110,6 +110,8 @@ export interface AddressBar {
   drop(count: number): void
   /** Called when the member presses the back key. Returns whether the app handled it. */
   onBack(handler: () => boolean): void
+  /** Called when the member types an address of the app while it runs. */
+  onOpen(handler: (route: string) => void): void
 }
 
 export interface Logger {
