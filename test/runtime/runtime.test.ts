@@ -9,7 +9,7 @@ import Shell from '../../src/runtime/shell/Shell.vue'
 let log: string[] = []
 const stub = (name: string, extra: Record<string, unknown> = {}) =>
   defineComponent({
-    name,
+    name: `Stub-${name}`,
     render: () => h('div', { class: 'stub' }, name),
     onLoad(query: Record<string, string>) {
       log.push(`${name}.load ${JSON.stringify(query)}`)
