@@ -134,6 +134,21 @@ describe('share sheet: opening and closing', () => {
     expect(wrapper.vm.show).toBe(false)
   })
 
+  it.each([
+    ['an item list taller than its part', 400, '.share-item', false],
+    ['an item list that fits', 150, '.share-item', true],
+    ['the footer', 400, '.share-footer', true],
+  ])('on a drag over %s, lets it scroll only when it overflows', async (_name, listHeight, target, swallowed) => {
+    mountSheet()
+    await openSheet()
+    const list = wrapper.find<HTMLElement>('.share-scroll').element
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 185 })
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: listHeight })
+    const drag = new Event('touchmove', { bubbles: true, cancelable: true })
+    wrapper.find(target).element.dispatchEvent(drag)
+    expect(drag.defaultPrevented).toBe(swallowed)
+  })
+
   it('with hasTabbar, hides the tab bar before the 10 ms count and shows it again when closed', async () => {
     let hidden!: () => void
     rt.hideTabBar.mockImplementation(() => new Promise<void>((resolve) => (hidden = resolve)))
