@@ -199,4 +199,12 @@ describe('lottery: my prizes', () => {
       expect(h.find('.prize-panel')!.textContent!.replace(/\s+/g, '')).toBe('我的奖品奖品名抽奖时间')
     }
   })
+
+  it('leaves out won-prize entries that are not records and still opens the popup with the others', async () => {
+    const answer: Answer = { body: { code: 200, msg: '', lists: [null, 7, { name: '一等奖', createtime: '2024-03-05 10:00' }] } }
+    const h = await openLottery(info(EIGHT), { 'GET /api/index/myLotteryInfo': answer })
+    await h.tapText('我的奖品 >')
+    expect(h.errors).toEqual([])
+    expect(h.findAll('.prize-row').map((row) => row.textContent!.replace(/\s+/g, ''))).toEqual(['一等奖2024-03-0510:00'])
+  })
 })

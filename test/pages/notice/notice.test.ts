@@ -61,6 +61,12 @@ describe('notice list', () => {
     expect(h.find('.notice')!.textContent!.trim()).toBe('')
   })
 
+  it('leaves out entries that are not notice records and still shows the others', async () => {
+    const h = await openList(list([null, 'x', notice(3)]))
+    expect(h.errors).toEqual([])
+    expect(cards(h).map((card) => card.getAttribute('data-key'))).toEqual(['3'])
+  })
+
   it('opens the detail on top with the id encoded', async () => {
     const h = await openList(list([notice('7&x=1')]))
     await h.tap('.notice-item')

@@ -18,7 +18,7 @@ const member = (id: number, more: Record<string, unknown> = {}) => ({
   ...more,
 })
 
-const level = (team: object, list: object[], pid: unknown = 0): Answer => ({ body: { code: 200, msg: '', data: { team, list, pid } } })
+const level = (team: object, list: unknown[], pid: unknown = 0): Answer => ({ body: { code: 200, msg: '', data: { team, list, pid } } })
 
 const squash = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
 const figures = (h: Harness) =>
@@ -94,6 +94,12 @@ describe('referral team: first level', () => {
     expect(h.findAll('.team-row')).toHaveLength(0)
     expect(squash(h.find('.team-list'))).toBe('')
     expect(figures(h)[0]).toBe('10.00QZ m1累计充值')
+  })
+
+  it('leaves out list entries that are not member records and still shows the others', async () => {
+    const h = await openTeam(level(member(1), [null, 'x', member(2)]))
+    expect(h.errors).toEqual([])
+    expect(h.findAll('.team-row').map((row) => row.getAttribute('data-key'))).toEqual(['2'])
   })
 })
 
