@@ -39,6 +39,8 @@ describe('top-up screen', () => {
     expect(rows.map((row) => row.querySelector('.channel__radio')!.classList.contains('is-on'))).toEqual([true, false, false])
     expect(presets(h)).toEqual(['100', '200', '1000'])
     expect(amount(h).getAttribute('maxlength')).toBe('3')
+    // the number keyboard: digits only, unlike the decimal fields of the withdrawal and the transfers
+    expect(amount(h).getAttribute('inputmode')).toBe('numeric')
   })
 
   it('shows no icon for an unknown channel type', async () => {
@@ -57,6 +59,29 @@ describe('top-up screen', () => {
     await h.type('input[data-key="money"]', typed)
     expect(h.vm.money).toBe(kept)
     expect(amount(h).value).toBe(kept)
+  })
+
+  it.each([
+    { what: 'null', maxRecharge: null },
+    { what: 'the empty text', maxRecharge: '' },
+  ])('with a ceiling that is $what keeps the typed amount and hands it over', async ({ maxRecharge }) => {
+    const h = await openRecharge({ body: { code: 200, msg: '', data: [{ ...WECHAT, maxRecharge }] } })
+    await h.type('input[data-key="money"]', '600')
+    expect(h.vm.money).toBe('600')
+    expect(amount(h).value).toBe('600')
+    await h.tapText('提交充值申请')
+    expect(h.top.query.money).toBe('600')
+  })
+
+  it('gives a list element that is no record no row, and keeps the channels around it', async () => {
+    const h = await openRecharge({ body: { code: 200, msg: '', data: [null, WECHAT, 'x', ALIPAY] } })
+    expect(h.errors).toEqual([])
+    expect(h.findAll('.channel__name').map((el) => el.textContent)).toEqual(['微信支付', '支付宝'])
+    expect(presets(h)).toEqual(['100', '200', '1000'])
+    await pickChannel(h, 1)
+    await h.type('input[data-key="money"]', '100')
+    await h.tapText('提交充值申请')
+    expect(h.top.query.name).toBe('支付宝')
   })
 
   it('cuts back again when the same over-ceiling text is typed twice', async () => {
