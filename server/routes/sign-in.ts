@@ -48,7 +48,8 @@ export const MSG = {
 } as const
 
 const clientId = () => text({ max: 36, pattern: CLIENT_ID_PATTERN, msg: MSG.badClientId })
-const phone = () => text({ max: 11, pattern: '^1[0-9]{10}$', msg: '请输入正确的11位手机号码' })
+const PHONE = /^1[0-9]{10}$/
+const phone = () => text({ max: 11, pattern: PHONE.source, msg: '请输入正确的11位手机号码' })
 const newPassword = () => text({ min: 6, max: 12, msg: '请输入6-12位密码' })
 const smsCode = () => text({ max: 4, pattern: '^[0-9]{4}$', msg: '请输入4位短信验证码' })
 // No spaces or control characters: the log-in screen trims nothing, so "bob " would stand beside "bob".
@@ -100,7 +101,9 @@ export default async function signIn(app: FastifyInstance) {
     },
     async (request) => {
       const { username: name, password } = request.body
-      const found = findMemberByUsername(app.db, name)
+      // The user name, or else the phone number of exactly one member (the phone-number log-in screen sends that).
+      const byPhone = PHONE.test(name) ? membersByPhone(app, name) : []
+      const found = findMemberByUsername(app.db, name) ?? (byPhone.length === 1 ? byPhone[0] : undefined)
       // Always one scrypt run, whether the name exists, is locked or not: the answer takes the same time.
       const right = await verifyPassword(password, found?.password_hash ?? null)
       const member = found && findMemberById(app.db, found.id)

@@ -362,6 +362,17 @@ describe('log-in', () => {
     expect(server.app.db.prepare('SELECT count(*) AS n FROM member_tokens').get()).toEqual({ n: 2 })
   })
 
+  it('takes the phone number in place of the user name', async () => {
+    const server = await testServer({ seed: true })
+    const byPhone = await server.post<{ userInfo: { username: string } }>('/api/user/login', {
+      username: '13800000000',
+      password: 'demo1234',
+    })
+    expect(byPhone.body.data.userInfo.username).toBe('demo')
+    const wrong = await server.post('/api/user/login', { username: '13800000000', password: 'nope' })
+    expect(wrong.body).toMatchObject({ code: 400, msg: MSG.badLogin })
+  })
+
   it('gives an unknown name and a wrong password one and the same refusal, after the same work', async () => {
     const server = await testServer({ seed: true })
     const timed = async (form: Record<string, string>) => {
