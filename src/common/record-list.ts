@@ -86,7 +86,8 @@ export function pagedRecordList<T = Record<string, any>>(options: PagedListOptio
             if (!records) return
             if (records.length) {
               this.pageNumber += 1
-              this.list.push(...(records as any[]))
+              // A page that the server filled counts as a page; only its records become rows.
+              this.list.push(...(records.filter((record) => !!record && typeof record === 'object') as any[]))
             } else {
               this.haveData = false
             }

@@ -83,6 +83,21 @@ describe('paged record list', () => {
     expect(h.findAll('.record-card')).toHaveLength(20)
   })
 
+  it('shows only the records of a page that holds other things too, and pages on as after any filled page', async () => {
+    const h = await openRecords((req) => ({
+      body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? [null, purchase(1), 'x'] : req.fields.pageNumber === '2' ? [null] : [] } },
+    }))
+    expect(h.errors).toEqual([])
+    expect(titles(h)).toEqual(['产品1'])
+    h.app.runtime.reachBottom(h.top)
+    await h.settle()
+    expect([h.vm.pageNumber, h.vm.haveData, h.findAll('.record-card').length]).toEqual([3, true, 1])
+    h.app.runtime.reachBottom(h.top)
+    await h.settle()
+    expect(pagesAsked(h)).toEqual(['1', '2', '3'])
+    expect(h.text()).toContain('没有更多了...')
+  })
+
   it('asks for a page once while its request is out', async () => {
     const h = await openRecords(pagedServer(23))
     h.server.hold(KEY)

@@ -75,6 +75,20 @@ describe('home screen loading', () => {
     expect([band(h), counter(h)]).toEqual(['rgb(10, 20, 30)', '1/3'])
   })
 
+  it('leaves out what is no record in the banner and product arrays, and stays whole', async () => {
+    const h = await home({
+      answers: {
+        'GET /api/index/banner': ok([null, BANNERS[1], 'x']),
+        'GET /api/index/productInfo': ok([null, PRODUCT, 7]),
+      },
+    })
+    expect(h.errors).toEqual([])
+    expect(h.findAll('.carousel-item img').map((img) => img.getAttribute('src'))).toEqual([BANNERS[1].imgUrl])
+    expect([band(h), counter(h)]).toEqual(['rgb(40, 50, 60)', '1/1'])
+    expect(h.findAll('.product-card')).toHaveLength(1)
+    expect(h.find('.f-header')!.textContent).toBe('火热项目热销排行榜单')
+  })
+
   it('applies a server colour as a colour value only', async () => {
     const h = await home({
       answers: { 'GET /api/index/banner': ok([{ imgUrl: '/x.png', jumpUrl: '', backColor: 'red; background-image: url(//evil.test/x)' }]) },

@@ -34,6 +34,15 @@ const sections = (h: Harness) =>
   }))
 
 describe('product centre', () => {
+  it('leaves out what is no record in either array, and stays whole', async () => {
+    const h = await centre({
+      'GET /api/index/productInfos': ok([null, PRODUCTS[0], 'x']),
+      'GET /api/index/productClass': ok([null, CLASSES[0], 5]),
+    })
+    expect(h.errors).toEqual([])
+    expect(sections(h)).toEqual([{ name: 'A', cards: ['one'] }])
+  })
+
   it('groups the products under their classes, matching type loosely and leaving out unknown types', async () => {
     const h = await centre()
     // The home tab below asks for the classes too; the centre's own pair comes in this order.

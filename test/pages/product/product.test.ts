@@ -108,6 +108,7 @@ describe('product detail loading', () => {
     ['no answer', 'no-answer' as Answer],
     ['an empty array', ok([])],
     ['no array', ok(null)],
+    ['an array whose element 0 is no record', ok([null, PRODUCT])],
   ])('with %s keeps the first title and both buttons do nothing', async (_name, answer) => {
     const h = await detail({ loggedIn: true, answer })
     expect(h.top.state.title).toBe('详情展示')
