@@ -29,6 +29,8 @@ describe('subscription contract', () => {
     expect(sent[0].method).toBe('POST')
     expect(sent[0].fields).toEqual({ investmentTotalId: '57' })
     expect(sent[0].headers.Authorization).toBe('test-token')
+    // it takes its copy of the log-in state when loaded, as every screen with a member request does
+    expect(h.vm.hasLogin).toBe(true)
   })
 
   it('fills the ten places: the company at the head and once in the opening paragraph, the platform three times after it and at the close', async () => {
