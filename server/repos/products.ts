@@ -120,6 +120,11 @@ export function expectedRevenue(amount: number, dailyIncome: number, term: numbe
   return Math.floor((amount * dailyIncome * term + 5000) / 10000)
 }
 
+/** The cash-back of a purchase: amount × cash-back percent, rounded to the cent (half up); 0 without an offer. */
+export function cashBackOf(amount: number, cashBack: number): number {
+  return Math.floor((amount * cashBack + 5000) / 10000)
+}
+
 /** What has been credited after `days` of `term`: an even share per day, the rounding rest on the last day. */
 export function revenueAfter(purchase: Pick<Purchase, 'revenue' | 'term'>, days: number): number {
   if (days >= purchase.term) return purchase.revenue
@@ -214,7 +219,8 @@ export function stateRefusal(product: Pick<Product, 'state'>): string | null {
 
 /**
  * The purchase's writes, all or none: the product's state and bounds read again, the once-only rule, the raise
- * (only while the product has room), money into investment (only while the balance covers it), the purchase row.
+ * (only while the product has room), money into investment (only while the balance covers it), the cash-back of
+ * a running offer, the purchase row.
  * Call after the trade password has been checked. Gives the new purchase's id.
  */
 export function recordPurchase(
@@ -261,6 +267,18 @@ export function recordPurchase(
       remark,
       now: input.now,
     })
+    // A running offer pays its cash-back into available money at once.
+    const cashBack = cashBackOf(input.amount, product.cash_back)
+    if (cashBack > 0) {
+      moveHolding(db, {
+        memberId: input.memberId,
+        holding: 'money',
+        amount: cashBack,
+        kind: 'cash_back',
+        remark: `认购返利：${product.name}`,
+        now: input.now,
+      })
+    }
     const result = db
       .prepare(
         `INSERT INTO purchases (member_id, product_id, amount, daily_income, term, once_only, revenue,

@@ -159,7 +159,8 @@ describe('a purchase', () => {
 
     expect(answer.body).toMatchObject({ code: 200, msg: '认购成功' })
     const after = server.member()
-    expect(after.money).toBe(before.money - 300_000)
+    // 3000.00 out, and the product's 2 % cash-back (60.00) back in
+    expect(after.money).toBe(before.money - 300_000 + 6_000)
     expect(after.investment_freeze).toBe(300_000)
     // 128 000 + 3 000 of 500 000
     expect(product(server, P.newcomer).raised).toBe(13_100_000)
@@ -187,6 +188,21 @@ describe('a purchase', () => {
       },
     ])
     expect(server.logText()).not.toContain('123456')
+  })
+
+  it.each([
+    ['pays the offer of product 1 (2 %) into available money', P.newcomer, '3000', 6_000],
+    ['rounds the cash-back of product 5 (5 %) to the cent', P.cashBack, '5000.09', 25_000],
+    ['pays nothing for a product without offer', P.monthly, '1000', 0],
+  ])('%s', async (_case, productId, money, cashBack) => {
+    const server = await shop()
+    const token = server.loginAs()
+    const before = server.member()
+    expect((await buy(server, token, productId, money)).body.code).toBe(200)
+    const paid = fundRows(server, before.id, ['cash_back'])
+    expect(paid.map((r) => [r.holding, r.amount])).toEqual(cashBack ? [['money', cashBack]] : [])
+    const cents = Math.round(Number(money) * 100)
+    expect(server.member().money).toBe(before.money - cents + cashBack)
   })
 
   it.each([
@@ -361,8 +377,9 @@ describe('the settle step', () => {
     const server = await shop()
     const token = server.loginAs()
     const start = server.member()
-    // 3000 × 1.5 % × 7 = 315.00, 45.00 a day.
+    // 3000 × 1.5 % × 7 = 315.00, 45.00 a day; the 2 % cash-back (60.00) comes at once.
     await buy(server, token, P.newcomer, '3000')
+    const cashBack = 6_000
 
     server.clock.advance(DAY - 1)
     expect(settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
@@ -370,18 +387,18 @@ describe('the settle step', () => {
     server.clock.advance(1)
     expect(settle(server.app, server.clock.now())).toEqual({ returns: 1, finished: 0 })
     expect(settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
-    expect(server.member().money).toBe(start.money - 300_000 + 4_500)
+    expect(server.member().money).toBe(start.money - 300_000 + cashBack + 4_500)
 
     server.clock.advance(3 * DAY + 5000)
     expect(settle(server.app, server.clock.now())).toEqual({ returns: 3, finished: 0 })
-    expect(server.member().money).toBe(start.money - 300_000 + 4 * 4_500)
+    expect(server.member().money).toBe(start.money - 300_000 + cashBack + 4 * 4_500)
     expect(server.member().investment_freeze).toBe(300_000)
 
     server.clock.advance(30 * DAY)
     expect(settle(server.app, server.clock.now())).toEqual({ returns: 3, finished: 1 })
     expect(settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
     const end = server.member()
-    expect(end.money).toBe(start.money + 31_500)
+    expect(end.money).toBe(start.money + cashBack + 31_500)
     expect(end.investment_freeze).toBe(0)
 
     const income = fundRows(server, start.id, ['product_income'])
