@@ -1,8 +1,9 @@
 import { defineSeedStep } from './step.ts'
 
 /**
- * Channel names, instructions and payee accounts are made up. The app carries a channel's fields to the next
- * screen in an unencoded route, turning "=" into "#" and back, so the texts hold no "#", "&", "?" or "%".
+ * Channel names, instructions and payee accounts are made up. The app hands a channel's fields to the next screen
+ * in the route, encoded; the texts still hold no "#", "&", "?" or "%", so that a client which carries them
+ * unencoded gets them back whole too.
  */
 export const SEED_CHANNELS = [
   {

@@ -95,7 +95,7 @@ describe('top-up channels and declarations', () => {
     expect(channels[0]).toMatchObject({ bankName: '', bankCard: '', maxRecharge: '50000', rechargeList: ['100', '500', '1000', '5000'] })
     for (const c of channels) {
       expect(c.maxRecharge).toMatch(/^\d+$/)
-      // The app carries these in an unencoded route and swaps "=" for "#" and back.
+      // Whole even in a route that carries them unencoded.
       for (const value of [c.name, c.text, c.bankName, c.bankAccount, c.bankCard, c.bankAddress]) expect(value).not.toMatch(/[#&?%]/)
     }
   })
