@@ -27,6 +27,14 @@ describe('address list', () => {
     expect(h.top.state.title).toBe('收货地址')
   })
 
+  it('gives the address line a class of its own, so the page\'s padding and background stay off it', async () => {
+    const h = await list()
+    const line = rows(h)[0].querySelector('.address-box')!.lastElementChild!
+    expect(line.textContent).toBe(`${shipped[0].addressName} ${shipped[0].area}`)
+    expect(line.classList.contains('address')).toBe(false)
+    expect(h.findAll('.address')).toHaveLength(1)
+  })
+
   it.each([
     ['false', false],
     ['absent', undefined],
