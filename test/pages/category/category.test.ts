@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../../harness'
 import { demoRecords } from '../../../src/common/demo'
 
@@ -64,6 +64,28 @@ describe('categories', () => {
     await h.tap(h.findAll('.f-item')[2])
     expect(active(h)).toEqual([firsts[2].name])
     expect(h.vm.tabScrollTop).toBe(seconds.findIndex((s) => s.pid === firsts[2].id) * 300)
+  })
+
+  it('a tap scrolls the right column even when it repeats the last tap after the column was scrolled away', async () => {
+    const h = await category()
+    layOut(h, 300)
+    const aside = h.find('.right-aside')!
+    const scrolls: unknown[] = []
+    aside.scrollTo = vi.fn((options: unknown) => void scrolls.push(options)) as typeof aside.scrollTo
+    const top = seconds.findIndex((s) => s.pid === firsts[1].id) * 300
+    await h.tap(h.findAll('.f-item')[1])
+    // The member scrolls down to the last first level's sections.
+    const last = seconds.findIndex((s) => s.pid === firsts[2].id)
+    Object.defineProperty(aside, 'scrollTop', { configurable: true, value: last * 300 })
+    aside.dispatchEvent(new Event('scroll'))
+    await h.settle()
+    expect(active(h)).toEqual([firsts[2].name])
+    await h.tap(h.findAll('.f-item')[1])
+    expect(active(h)).toEqual([firsts[1].name])
+    expect(scrolls).toEqual([
+      { top, behavior: 'smooth' },
+      { top, behavior: 'smooth' },
+    ])
   })
 
   it('highlights the first level of the section scrolled to the top of the right column', async () => {
