@@ -20,8 +20,8 @@ export interface ApiOptions {
   platform: Platform
   runtime: Runtime
   globalData: () => GlobalData
-  /** The demo records by key. */
-  demo: () => Promise<Record<string, unknown>>
+  /** The demo record under a key. */
+  demo: (key: string) => Promise<unknown>
 }
 
 const LOGIN_ROUTE = '/pages/public/login'
@@ -49,8 +49,7 @@ export function createApi({ platform, runtime, globalData, demo }: ApiOptions): 
       ui.showLoading({ title: text, mask })
     },
     async json(key) {
-      const records = await demo()
-      return structuredClone(records[key]) as any
+      return structuredClone(await demo(key)) as any
     },
     prePage() {
       const pages = runtime.getCurrentPages()

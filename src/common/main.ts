@@ -5,7 +5,7 @@ import { createAppObject, type AppObject } from '../App'
 import { createApi, type Api } from './api'
 import { createConstants, type AppConstants } from './config'
 import { createEmitter } from './emitter'
-import { demoRecords } from './demo'
+import { carouselList, goodsList } from './demo/home'
 import { createHttp, type Http } from '../components/http'
 import { appConfig } from '../pages'
 import { screens } from '../screens'
@@ -41,8 +41,12 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     platform,
     runtime,
     globalData: () => app!.globalData,
-    // Built in: the home screen waits for two lookups before its first requests.
-    demo: async () => demoRecords,
+    // The two the home screen waits for at every load are built in; the rest load on first use.
+    demo: async (key) => {
+      if (key === 'carouselList') return carouselList
+      if (key === 'goodsList') return goodsList
+      return ((await import('./demo')).demoRecords as Record<string, unknown>)[key]
+    },
   })
   const http = createHttp({
     transport: platform.request,

@@ -1,23 +1,14 @@
 // Built-in demo records, looked up by key through $api.json and read by the shop screens.
-// The orders screen reads `orderList` from this module directly and writes into its orders,
-// so those changes last as long as the module does.
+// The orders screen reads `orderList` (./orders) directly and writes into its orders, so those
+// changes last as long as the module does.
+import { carouselList, goodsList, pic, tile, type DemoCarousel, type DemoGoods } from './home'
+import { orderList, type DemoOrder } from './orders'
+
+export type { DemoCarousel, DemoGoods } from './home'
+export type { DemoOrder, DemoOrderGoods } from './orders'
 
 export interface DemoPicture {
   src: string
-}
-
-export interface DemoCarousel {
-  imgUrl: string
-  jumpUrl: string
-  backColor: string
-}
-
-export interface DemoGoods {
-  id: number
-  image: string
-  title: string
-  price: number
-  sales: number
 }
 
 export interface DemoCategory {
@@ -70,23 +61,6 @@ export interface DemoShareItem {
   text: string
 }
 
-export interface DemoOrderGoods {
-  image: string
-  title: string
-  attr: string
-  number: number
-  price: number
-}
-
-export interface DemoOrder {
-  id: string
-  time: string
-  state: number
-  goodsList: DemoOrderGoods[]
-  stateTip: string
-  stateTipColor: string
-}
-
 export interface DemoAddress {
   name: string
   mobile: string
@@ -107,43 +81,12 @@ export type DemoRecords = {
   addressList: DemoAddress[]
 }
 
-// A flat coloured square with a short label: pictures without shipping image files.
-function tile(color: string, label: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
-    `<rect width="240" height="240" fill="${color}"/>` +
-    `<text x="120" y="136" font-size="40" text-anchor="middle" fill="#ffffff">${label}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-}
-
 const LOGO = '/static/logo.png'
 const EMPTY = '/static/empty.png'
 
-const pic = {
-  tea: tile('#7a9a5b', 'Tea'),
-  note: tile('#c08552', 'Note'),
-  lamp: tile('#e0b43c', 'Lamp'),
-  mug: tile('#5b7fa6', 'Mug'),
-  pen: tile('#444c5c', 'Pen'),
-  bag: tile('#a05c7b', 'Bag'),
-}
-
 export const demoRecords: DemoRecords = {
-  carouselList: [
-    { imgUrl: tile('#5b9a8b', 'Spring tea'), jumpUrl: '/pages/detail/detail', backColor: '#5b9a8b' },
-    { imgUrl: tile('#c08552', 'Notebooks'), jumpUrl: '/pages/category/category', backColor: '#c08552' },
-    { imgUrl: tile('#e0b43c', 'Desk lamps'), jumpUrl: '/pages/cart/cart', backColor: '#e0b43c' },
-  ],
-
-  goodsList: [
-    { id: 1, image: pic.tea, title: '山间白茶 125g', price: 68, sales: 312 },
-    { id: 2, image: pic.note, title: '牛皮纸方格笔记本 A5', price: 19.9, sales: 1208 },
-    { id: 3, image: pic.lamp, title: '折臂护眼台灯', price: 159, sales: 87 },
-    { id: 4, image: pic.mug, title: '陶瓷马克杯 350ml', price: 35.5, sales: 446 },
-    { id: 5, image: pic.pen, title: '金属中性笔 三支装', price: 12.8, sales: 2031 },
-    { id: 6, image: pic.bag, title: '帆布托特包', price: 49, sales: 163 },
-  ],
-
+  carouselList,
+  goodsList,
   // Three levels in one list: a first level has no `pid`, a third level carries a picture.
   cateList: [
     { id: 1, name: '茶饮' },
@@ -208,73 +151,7 @@ export const demoRecords: DemoRecords = {
     { id: '', type: 5, icon: tile('#c0c4cc', '...'), text: '更多' },
   ],
 
-  // Every state the orders screen tells apart, with several goods, one, and none.
-  // `stateTip` and `stateTipColor` already agree with `state`; the screen rewrites them on each load.
-  orderList: [
-    {
-      id: 'VO240615001',
-      time: '2024-06-15 10:24',
-      state: 1,
-      goodsList: [
-        { image: pic.tea, title: '山间白茶 125g', attr: '一级 / 125g', number: 1, price: 68 },
-        { image: pic.mug, title: '陶瓷马克杯 350ml', attr: '雾蓝', number: 2, price: 35.5 },
-        { image: pic.note, title: '牛皮纸方格笔记本 A5', attr: '方格 / 80页', number: 3, price: 19.9 },
-      ],
-      stateTip: '待付款',
-      stateTipColor: '#fa436a',
-    },
-    {
-      id: 'VO240614002',
-      time: '2024-06-14 21:07',
-      state: 1,
-      goodsList: [{ image: pic.lamp, title: '折臂护眼台灯 三档调光', attr: '暖白', number: 1, price: 159 }],
-      stateTip: '待付款',
-      stateTipColor: '#fa436a',
-    },
-    {
-      id: 'VO240612003',
-      time: '2024-06-12 09:15',
-      state: 2,
-      goodsList: [{ image: pic.pen, title: '金属中性笔 三支装', attr: '黑色 / 0.5mm', number: 2, price: 12.8 }],
-      stateTip: '待发货',
-      stateTipColor: '#fa436a',
-    },
-    {
-      id: 'VO240610004',
-      time: '2024-06-10 17:48',
-      state: 3,
-      goodsList: [
-        { image: pic.bag, title: '帆布托特包 大号', attr: '米白', number: 1, price: 49 },
-        { image: pic.note, title: '牛皮纸方格笔记本 A5', attr: '空白 / 80页', number: 1, price: 19.9 },
-      ],
-      stateTip: '',
-      stateTipColor: '#fa436a',
-    },
-    {
-      id: 'VO240603005',
-      time: '2024-06-03 13:30',
-      state: 4,
-      goodsList: [{ image: pic.mug, title: '陶瓷马克杯 350ml', attr: '奶白', number: 1, price: 35.5 }],
-      stateTip: '',
-      stateTipColor: '#fa436a',
-    },
-    {
-      id: 'VO240528006',
-      time: '2024-05-28 11:02',
-      state: 9,
-      goodsList: [{ image: pic.tea, title: '山间白茶 125g', attr: '二级 / 125g', number: 2, price: 52 }],
-      stateTip: '订单已关闭',
-      stateTipColor: '#909399',
-    },
-    {
-      id: 'VO240520007',
-      time: '2024-05-20 19:40',
-      state: 2,
-      goodsList: [],
-      stateTip: '待发货',
-      stateTipColor: '#fa436a',
-    },
-  ],
+  orderList,
 
   // For the address list, which may draw on the demo records.
   addressList: [
