@@ -9,6 +9,8 @@ async function logIn(page: Page, username: string, password: string) {
   await login.locator('[data-key="password"]').fill(password)
   await login.locator('.login-btn').click()
   await expect(screen(page, 'pages/user/user')).toBeVisible()
+  // The address bar settles after the tab switch; an address typed before that would race it.
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 }
 
 test('a member changes the log-in password, logs out from settings and logs in with the new one', async ({ page }) => {
@@ -21,11 +23,13 @@ test('a member changes the log-in password, logs out from settings and logs in w
   await form.locator('[data-key="new_password2"]').fill('fresh5678')
   await form.locator('.submit-btn').click()
   await expect(form).toHaveCount(0, { timeout: 5000 })
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 
   await page.goto('/#/pages/set/set')
   await screen(page, 'pages/set/set').locator('.log-out-cell').click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(screen(page, 'pages/public/login')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/public\/login$/)
   expect(await page.evaluate(() => localStorage.getItem('vantorel:token'))).toBeNull()
 
   await logIn(page, 'lin_xiao', 'fresh5678')

@@ -10,6 +10,8 @@ async function asDemo(page: Page, route: string) {
   await login.locator('[data-key="password"]').fill('demo1234')
   await login.locator('.login-btn').click()
   await expect(screen(page, 'pages/user/user')).toBeVisible()
+  // The address bar settles after the tab switch; an address typed before that would race it.
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
   await page.goto(`/#/${route}`)
   await expect(screen(page, route)).toBeVisible()
 }

@@ -66,18 +66,19 @@ function browserAddress(): AddressBar {
   const current = () => decodeURI(location.hash.replace(/^#\/?/, ''))
   const whenSettled = (op: () => void) => (ownPops > 0 ? afterPops.push(op) : op())
   window.addEventListener('popstate', (event) => {
-    if (ownPops > 0) {
-      ownPops -= 1
-      if (ownPops === 0) afterPops.splice(0).forEach((op) => op())
-      return
-    }
     const seen = (event.state as { vt?: unknown } | null)?.vt
     if (typeof seen !== 'number') {
-      // A typed address: step off its entry, then open it the way the app opens any route.
+      // A typed address (even while our own steps are under way): step off its entry, then open it
+      // the way the app opens any route.
       const route = current()
       ownPops += 1
       afterPops.push(() => open(route))
       history.back()
+      return
+    }
+    if (ownPops > 0) {
+      ownPops -= 1
+      if (ownPops === 0) afterPops.splice(0).forEach((op) => op())
       return
     }
     // Forward moves are not ours to replay; only going back counts.
