@@ -34,6 +34,8 @@ export interface Settings {
   demoUsername: string
   demoPassword: string
   demoPayPassword: string
+  /** Log-in password of the seeded referral team under the demo member. */
+  teamPassword: string
   /** The SMS outbox file (one JSON line per message); null: `sms-outbox.log` in `dataDir`. */
   smsOutbox: string | null
   /** Test-only operations that reveal picture and SMS codes (browser journeys). Never on in service. */
@@ -77,6 +79,7 @@ export function defaultSettings(): Settings {
     demoUsername: 'demo',
     demoPassword: 'demo1234',
     demoPayPassword: '123456',
+    teamPassword: 'team1234',
     smsOutbox: null,
     testHooks: false,
     signReward: 100,
@@ -151,6 +154,7 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       demoUsername: text('DEMO_USERNAME', defaults.demoUsername),
       demoPassword: text('DEMO_PASSWORD', defaults.demoPassword),
       demoPayPassword: text('DEMO_PAY_PASSWORD', defaults.demoPayPassword),
+      teamPassword: text('TEAM_PASSWORD', defaults.teamPassword),
       smsOutbox: env.SMS_OUTBOX ? resolve(cwd, env.SMS_OUTBOX) : null,
       testHooks: flag('TEST_HOOKS'),
       signReward: cents('SIGN_REWARD', defaults.signReward),

@@ -122,15 +122,13 @@ export const SEED_TEAM = [
   { username: 'sun_lei', phone: '13800001006', referrer: 'chen_hao' },
 ] as const
 
-/** The password of every team member (they are there to be looked at; each may log in too). */
-export const TEAM_PASSWORD = 'team1234'
-
 const DAY_MS = 86_400_000
 
 export const memberCentre = defineSeedStep<{ teamHash: string }>({
   name: 'member-centre',
-  async prepare() {
-    return { teamHash: await hashPassword(TEAM_PASSWORD) }
+  // Every team member logs in with the one password of the setting `teamPassword`.
+  async prepare(ctx) {
+    return { teamHash: await hashPassword(ctx.settings.teamPassword) }
   },
   write(ctx, { teamHash }) {
     const { db } = ctx
