@@ -1,173 +1,192 @@
 // First-screen bench: starts the stand-in server on the built app, opens the first tab in a phone-sized
 // Chromium, and reports what the page loaded until the network settled, against the budget.
 // `npm run bench` builds first; add `-- --strict` to fail when over budget.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Response } from '@playwright/test';
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type Response } from '@playwright/test'
 
-const BUDGET = { js: 60_000, css: 36_000, requests: 8 };
-const strict = process.argv.includes('--strict');
-const root = join(import.meta.dirname, '..');
+const BUDGET = { js: 60_000, css: 36_000, requests: 8 }
+const strict = process.argv.includes('--strict')
+const root = join(import.meta.dirname, '..')
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
+    const srv = createServer()
+    srv.once('error', reject)
     srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
 }
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
 async function waitForServer(base: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}\n${log()}`);
+    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}\n${log()}`)
     try {
-      await fetch(`${base}/api/publicData`, { signal: AbortSignal.timeout(1000) });
-      return; // any answer means it listens
+      await fetch(`${base}/api/publicData`, { signal: AbortSignal.timeout(1000) })
+      return // any answer means it listens
     } catch {
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, 200))
     }
   }
-  throw new Error(`server did not answer /api/publicData within 30 s\n${log()}`);
+  throw new Error(`server did not answer /api/publicData within 30 s\n${log()}`)
 }
 
 function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 3000);
+    const force = setTimeout(() => child.kill('SIGKILL'), 3000)
     child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
 }
 
-const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
 
 interface Loaded {
-  type: string;
-  url: string;
-  status: number;
-  raw: number;
-  gzip: number;
+  type: string
+  url: string
+  status: number
+  raw: number
+  gzip: number
 }
 
 async function measure(base: string) {
-  let browser: Browser | undefined;
+  let browser: Browser | undefined
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    const page = await context.newPage();
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    })
+    const page = await context.newPage()
     // The budget is for the app's own files; operations (/api/) and server content (/media/) are told apart.
-    const counts = { app: 0, api: 0, content: 0 };
-    const failed: string[] = [];
-    const errors: string[] = [];
-    const bodies: Promise<Loaded | null>[] = [];
+    const counts = { app: 0, api: 0, content: 0 }
+    const failed: string[] = []
+    const errors: string[] = []
+    const bodies: Promise<Loaded | null>[] = []
     page.on('request', (req) => {
-      const path = new URL(req.url()).pathname;
-      if (path.startsWith('/api/')) counts.api++;
-      else if (path.startsWith('/media/')) counts.content++;
-      else counts.app++;
-    });
-    page.on('requestfailed', (req) => failed.push(`${req.url()} (${req.failure()?.errorText ?? 'failed'})`));
-    page.on('pageerror', (err) => errors.push(err.message));
+      const path = new URL(req.url()).pathname
+      if (path.startsWith('/api/')) counts.api++
+      else if (path.startsWith('/media/')) counts.content++
+      else counts.app++
+    })
+    page.on('requestfailed', (req) => failed.push(`${req.url()} (${req.failure()?.errorText ?? 'failed'})`))
+    page.on('pageerror', (err) => errors.push(err.message))
     page.on('response', (res: Response) => {
-      const type = res.request().resourceType();
+      const type = res.request().resourceType()
       bodies.push(
         res.body().then(
-          (body) => ({ type, url: res.url(), status: res.status(), raw: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+          (body) => ({
+            type,
+            url: res.url(),
+            status: res.status(),
+            raw: body.length,
+            gzip: gzipSync(body, { level: 9 }).length,
+          }),
           () => null, // redirects and aborted loads have no body
         ),
-      );
-    });
-    const doc = await page.goto(`${base}/`, { waitUntil: 'networkidle', timeout: 60_000 });
+      )
+    })
+    const doc = await page.goto(`${base}/`, { waitUntil: 'networkidle', timeout: 60_000 })
     // a missing build would otherwise pass as a tiny, well-behaved page
-    if (!doc?.ok()) throw new Error(`the first tab answered ${doc?.status() ?? 'nothing'}; is the app built (dist/)?`);
-    const loaded = (await Promise.all(bodies)).filter((l): l is Loaded => l !== null);
-    return { counts, loaded, failed, errors };
+    if (!doc?.ok()) throw new Error(`the first tab answered ${doc?.status() ?? 'nothing'}; is the app built (dist/)?`)
+    const loaded = (await Promise.all(bodies)).filter((l): l is Loaded => l !== null)
+    return { counts, loaded, failed, errors }
   } finally {
-    await browser?.close();
+    await browser?.close()
   }
 }
 
 async function main(): Promise<number> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'));
-  const base = `http://127.0.0.1:${port}`;
-  let output = '';
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-bench-'))
+  const base = `http://127.0.0.1:${port}`
+  let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  })
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+    output = (output + chunk.toString()).slice(-4000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
   const onSignal = () => {
-    child.kill('SIGKILL');
-    process.exit(130);
-  };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+    child.kill('SIGKILL')
+    process.exit(130)
+  }
+  process.once('SIGINT', onSignal)
+  process.once('SIGTERM', onSignal)
   try {
-    await waitForServer(base, child, () => output);
-    const { counts, loaded, failed, errors } = await measure(base);
-    const requests = counts.app;
+    await waitForServer(base, child, () => output)
+    const { counts, loaded, failed, errors } = await measure(base)
+    const requests = counts.app
 
     for (const l of loaded) {
-      const path = l.url.startsWith(base) ? l.url.slice(base.length) : l.url;
-      console.log(`${l.type.padEnd(10)} ${String(l.status).padEnd(4)} ${kB(l.raw).padStart(9)} ${kB(l.gzip).padStart(9)} gz  ${path}`);
+      const path = l.url.startsWith(base) ? l.url.slice(base.length) : l.url
+      console.log(
+        `${l.type.padEnd(10)} ${String(l.status).padEnd(4)} ${kB(l.raw).padStart(9)} ${kB(l.gzip).padStart(9)} gz  ${path}`,
+      )
     }
-    for (const f of failed) console.log(`failed: ${f}`);
-    for (const e of errors) console.log(`page error: ${e}`);
+    for (const f of failed) console.log(`failed: ${f}`)
+    for (const e of errors) console.log(`page error: ${e}`)
 
-    const sum = (type: string) => loaded.filter((l) => l.type === type).reduce((n, l) => n + l.gzip, 0);
-    const js = sum('script');
-    const css = sum('stylesheet');
-    console.log(`requests until settled: ${requests} for the app's files, ${counts.api} operations, ${counts.content} content pictures`);
-    console.log(`JS:  ${js} bytes gzip (${kB(js)})`);
-    console.log(`CSS: ${css} bytes gzip (${kB(css)})`);
-    const over = [
-      js > BUDGET.js && 'JS',
-      css > BUDGET.css && 'CSS',
-      requests > BUDGET.requests && 'requests',
-    ].filter(Boolean);
+    const sum = (type: string) => loaded.filter((l) => l.type === type).reduce((n, l) => n + l.gzip, 0)
+    const js = sum('script')
+    const css = sum('stylesheet')
+    console.log(
+      `requests until settled: ${requests} for the app's files, ${counts.api} operations, ${counts.content} content pictures`,
+    )
+    console.log(`JS:  ${js} bytes gzip (${kB(js)})`)
+    console.log(`CSS: ${css} bytes gzip (${kB(css)})`)
+    const over = [js > BUDGET.js && 'JS', css > BUDGET.css && 'CSS', requests > BUDGET.requests && 'requests'].filter(
+      Boolean,
+    )
     console.log(
       `budget: JS ${kB(js)} / ${kB(BUDGET.js)}, CSS ${kB(css)} / ${kB(BUDGET.css)}, requests ${requests} / ${BUDGET.requests}: ` +
         (over.length ? `OVER (${over.join(', ')})` : 'within budget'),
-    );
-    return over.length && strict ? 1 : 0;
+    )
+    return over.length && strict ? 1 : 0
   } finally {
-    await stopServer(child);
-    process.off('SIGINT', onSignal);
-    process.off('SIGTERM', onSignal);
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopServer(child)
+    process.off('SIGINT', onSignal)
+    process.off('SIGTERM', onSignal)
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
 main().then(
   (code) => process.exit(code),
   (err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
   },
-);
+)

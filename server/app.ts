@@ -63,7 +63,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('clock', options.clock ?? Date.now)
   app.decorate('requireMember', requireMemberHook(app))
   const inMemory = !options.db && (options.dbPath ?? ':memory:') === ':memory:'
-  app.decorate('smsSender', options.smsSender ?? (inMemory ? new MemorySmsSender() : new OutboxSmsSender(outboxPath(settings))))
+  app.decorate(
+    'smsSender',
+    options.smsSender ?? (inMemory ? new MemorySmsSender() : new OutboxSmsSender(outboxPath(settings))),
+  )
   app.decorateRequest('member', null as never)
   if (ownDb) app.addHook('onClose', async () => db.close())
 

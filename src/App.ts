@@ -89,16 +89,20 @@ export function createAppObject({ platform, http, api, constants, downloadTimeou
         const body = res.data
         if (!isRecord(body) || !isOk(body.code) || !isRecord(body.data) || !body.data.update) return
         const info = body.data
-        platform.ui.modal({ title: '版本更新提示', content: String(info.text ?? ''), showCancel: true }).then((choice) => {
-          if (!choice.confirm) return
-          api().loading('更新中...', true)
-          const url = packageUrl(info.url)
-          if (!url) return downloadFailed()
-          phone.download(url, downloadTimeout).then(
-            (result) => (result.statusCode === 200 ? install(result.filePath) : downloadFailed()),
-            downloadFailed,
-          )
-        })
+        platform.ui
+          .modal({ title: '版本更新提示', content: String(info.text ?? ''), showCancel: true })
+          .then((choice) => {
+            if (!choice.confirm) return
+            api().loading('更新中...', true)
+            const url = packageUrl(info.url)
+            if (!url) return downloadFailed()
+            phone
+              .download(url, downloadTimeout)
+              .then(
+                (result) => (result.statusCode === 200 ? install(result.filePath) : downloadFailed()),
+                downloadFailed,
+              )
+          })
       })
     },
   }

@@ -47,7 +47,13 @@ export interface TabConfig {
 export interface AppConfig {
   routes: RouteConfig[]
   globalWindow: { title: string; textColor: 'black' | 'white'; barColor: string; background: string }
-  tabBar: { color: string; selectedColor: string; background: string; borderStyle: 'black' | 'white'; tabs: TabConfig[] }
+  tabBar: {
+    color: string
+    selectedColor: string
+    background: string
+    borderStyle: 'black' | 'white'
+    tabs: TabConfig[]
+  }
   timeouts: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
 }
 
@@ -71,7 +77,11 @@ const button = (
   redDot: extra.redDot ?? false,
 })
 
-const std = (title: string, more: Partial<WindowConfig> = {}): WindowConfig => ({ title, titleBar: 'standard', ...more })
+const std = (title: string, more: Partial<WindowConfig> = {}): WindowConfig => ({
+  title,
+  titleBar: 'standard',
+  ...more,
+})
 const fadeIn = { type: 'fade-in' as const, duration: 500 }
 
 export const appConfig: AppConfig = {
@@ -84,10 +94,16 @@ export const appConfig: AppConfig = {
         pullDownRefresh: true,
       },
     },
-    { path: 'pages/product/product', window: { title: '详情展示', titleBar: 'transparent', controls: ['progress-ring'] } },
+    {
+      path: 'pages/product/product',
+      window: { title: '详情展示', titleBar: 'transparent', controls: ['progress-ring'] },
+    },
     { path: 'pages/set/set', window: std('设置') },
     { path: 'pages/user/material', window: std('个人资料', { animation: fadeIn }) },
-    { path: 'pages/user/account', window: std('我的账户', { pullDownRefresh: true, animation: fadeIn, controls: ['list-cell'] }) },
+    {
+      path: 'pages/user/account',
+      window: std('我的账户', { pullDownRefresh: true, animation: fadeIn, controls: ['list-cell'] }),
+    },
     { path: 'pages/recharge/recharge', window: std('充值') },
     { path: 'pages/recharge/pay', window: std('支付') },
     { path: 'pages/public/success', window: { title: '成功', titleBar: 'none' } },
@@ -146,7 +162,10 @@ export const appConfig: AppConfig = {
     { path: 'pages/balance/into', window: std('转入余额宝', { controls: ['best-payment-password'] }) },
     { path: 'pages/balance/out', window: std('转出余额宝', { controls: ['best-payment-password'] }) },
     { path: 'pages/balance/log', window: std('余额宝记录') },
-    { path: 'pages/user/avatar', window: { title: '头像选择', titleBar: 'transparent', barColor: '#827c7c', textColor: 'white' } },
+    {
+      path: 'pages/user/avatar',
+      window: { title: '头像选择', titleBar: 'transparent', barColor: '#827c7c', textColor: 'white' },
+    },
     { path: 'pages/user/uptatePassword', window: std('修改密码') },
     { path: 'pages/user/updatePaypass', window: std('设置交易密码') },
     { path: 'pages/public/article', window: std('') },

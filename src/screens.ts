@@ -1,5 +1,5 @@
 // Screen loaders by route. Each screen is its own chunk, loaded when first opened.
-import type { Component } from "vue"
+import type { Component } from 'vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 

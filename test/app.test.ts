@@ -66,7 +66,11 @@ describe('$api', () => {
 
 describe('update flow', () => {
   const offer = (code: number | string, update: boolean) => ({
-    answers: { 'GET /api/updateApp': { body: { code, msg: '', data: { update, text: '新版本', url: '/static/update/app.wgt' } } } },
+    answers: {
+      'GET /api/updateApp': {
+        body: { code, msg: '', data: { update, text: '新版本', url: '/static/update/app.wgt' } },
+      },
+    },
   })
 
   it.each([

@@ -21,10 +21,7 @@ export interface RecordedRequest {
 
 /** A JSON body answered with status 200, or an explicit status and body. */
 export type Answer =
-  | { status?: number; body: unknown; delay?: number }
-  | 'no-answer'
-  | 'never'
-  | ((request: RecordedRequest) => Answer)
+  { status?: number; body: unknown; delay?: number } | 'no-answer' | 'never' | ((request: RecordedRequest) => Answer)
 
 const BASE = 'http://app.test'
 
@@ -35,7 +32,13 @@ export class FakeServer {
   private readonly held: { key: string; release: (answer: Answer) => void }[] = []
 
   constructor() {
-    this.on('GET /api/publicData', { body: { code: 200, msg: '', data: { logo: '/static/logo.png', best_new_version: '1.1.9', platform_name: 'Vantorel' } } })
+    this.on('GET /api/publicData', {
+      body: {
+        code: 200,
+        msg: '',
+        data: { logo: '/static/logo.png', best_new_version: '1.1.9', platform_name: 'Vantorel' },
+      },
+    })
     this.on('GET /api/updateApp', { body: { code: 200, msg: '', data: { update: false } } })
   }
 
@@ -83,10 +86,18 @@ export class FakeServer {
     const q = full.indexOf('?')
     const path = q < 0 ? full : full.slice(0, q)
     const fields = req.method === 'GET' ? parseQuery(q < 0 ? '' : full.slice(q + 1)) : parseQuery(req.body ?? '')
-    const recorded: RecordedRequest = { method: req.method, path, url: req.url, headers: { ...req.headers }, fields, body: req.body }
+    const recorded: RecordedRequest = {
+      method: req.method,
+      path,
+      url: req.url,
+      headers: { ...req.headers },
+      fields,
+      body: req.body,
+    }
     this.requests.push(recorded)
     const key = `${req.method} ${path}`
-    const answer: Answer = this.queued.get(key)?.shift() ?? this.answers.get(key) ?? { status: 404, body: { code: 404, msg: '', data: null } }
+    const answer: Answer = this.queued.get(key)?.shift() ??
+      this.answers.get(key) ?? { status: 404, body: { code: 404, msg: '', data: null } }
     if (this.holdKeys.has(key) && answer === 'never') {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), req.timeout)
@@ -181,7 +192,11 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   const server = new FakeServer()
   for (const [key, answer] of Object.entries(options.answers ?? {})) server.on(key, answer)
-  const platform = createFakePlatform({ respond: server.respond, storage: options.storage, initialRoute: options.route })
+  const platform = createFakePlatform({
+    respond: server.respond,
+    storage: options.storage,
+    initialRoute: options.route,
+  })
   const errors: unknown[] = []
   const host = document.createElement('div')
   document.body.appendChild(host)

@@ -36,7 +36,10 @@ export async function checkTradePassword(ctx: AppContext, member: Member, plain:
   }
   // One statement, so wrong tries answered at the same time all count.
   const row = ctx.db
-    .prepare<[{ id: number; max: number; lockedUntil: number }], { pay_failures: number; pay_locked_until: number | null }>(
+    .prepare<
+      [{ id: number; max: number; lockedUntil: number }],
+      { pay_failures: number; pay_locked_until: number | null }
+    >(
       `UPDATE members SET
          pay_locked_until = CASE WHEN pay_failures + 1 >= @max THEN @lockedUntil ELSE pay_locked_until END,
          pay_failures = CASE WHEN pay_failures + 1 >= @max THEN 0 ELSE pay_failures + 1 END

@@ -33,7 +33,8 @@ export function envelopeForError(error: unknown): { status: number; body: Envelo
   if (Array.isArray(err.validation)) {
     return { status: 400, body: refusal(400, validationMessage(err.validation)), headers: {} }
   }
-  const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+  const status =
+    typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
   const msg =
     status === 413
       ? MESSAGES.tooLarge

@@ -27,45 +27,47 @@ export function settle(ctx: Pick<AppContext, 'db'>, now: number): SettleResult {
 }
 
 function settleOne(db: DB, id: number, now: number): { returns: number; finished: boolean } {
-  return db.transaction(() => {
-    const purchase = db
-      .prepare<[number], Purchase & { name: string }>(
-        `SELECT u.*, p.name FROM purchases u JOIN products p ON p.id = u.product_id
+  return db
+    .transaction(() => {
+      const purchase = db
+        .prepare<[number], Purchase & { name: string }>(
+          `SELECT u.*, p.name FROM purchases u JOIN products p ON p.id = u.product_id
          WHERE u.id = ? AND u.finished_at IS NULL`,
-      )
-      .get(id)
-    if (!purchase) return { returns: 0, finished: false }
-    const days = Math.max(0, Math.min(purchase.term, Math.floor((now - purchase.start_at) / DAY_MS)))
-    const finished = days >= purchase.term
-    if (days <= purchase.days_paid && !finished) return { returns: 0, finished: false }
+        )
+        .get(id)
+      if (!purchase) return { returns: 0, finished: false }
+      const days = Math.max(0, Math.min(purchase.term, Math.floor((now - purchase.start_at) / DAY_MS)))
+      const finished = days >= purchase.term
+      if (days <= purchase.days_paid && !finished) return { returns: 0, finished: false }
 
-    let paid = purchase.revenue_paid
-    for (let day = purchase.days_paid + 1; day <= days; day++) {
-      const due = revenueAfter(purchase, day) - paid
-      if (due > 0) {
-        moveHolding(db, {
-          memberId: purchase.member_id,
-          holding: 'money',
-          amount: due,
-          kind: 'product_income',
-          remark: `产品收益：${purchase.name}（第${day}天）`,
-          now: purchase.start_at + day * DAY_MS,
-        })
-        paid += due
+      let paid = purchase.revenue_paid
+      for (let day = purchase.days_paid + 1; day <= days; day++) {
+        const due = revenueAfter(purchase, day) - paid
+        if (due > 0) {
+          moveHolding(db, {
+            memberId: purchase.member_id,
+            holding: 'money',
+            amount: due,
+            kind: 'product_income',
+            remark: `产品收益：${purchase.name}（第${day}天）`,
+            now: purchase.start_at + day * DAY_MS,
+          })
+          paid += due
+        }
       }
-    }
-    if (finished) {
-      const remark = `产品到期返本：${purchase.name}`
-      const move = { memberId: purchase.member_id, kind: 'principal_return', remark, now: purchase.end_at }
-      moveHolding(db, { ...move, holding: 'investment_freeze', amount: -purchase.amount })
-      moveHolding(db, { ...move, holding: 'money', amount: purchase.amount })
-    }
-    db.prepare('UPDATE purchases SET days_paid = ?, revenue_paid = ?, finished_at = ? WHERE id = ?').run(
-      days,
-      paid,
-      finished ? purchase.end_at : null,
-      purchase.id,
-    )
-    return { returns: days - purchase.days_paid, finished }
-  }).immediate()
+      if (finished) {
+        const remark = `产品到期返本：${purchase.name}`
+        const move = { memberId: purchase.member_id, kind: 'principal_return', remark, now: purchase.end_at }
+        moveHolding(db, { ...move, holding: 'investment_freeze', amount: -purchase.amount })
+        moveHolding(db, { ...move, holding: 'money', amount: purchase.amount })
+      }
+      db.prepare('UPDATE purchases SET days_paid = ?, revenue_paid = ?, finished_at = ? WHERE id = ?').run(
+        days,
+        paid,
+        finished ? purchase.end_at : null,
+        purchase.id,
+      )
+      return { returns: days - purchase.days_paid, finished }
+    })
+    .immediate()
 }

@@ -33,7 +33,10 @@ export function firstIncomeAt(now: number): number {
 /** "0.01" for 100 millionths a day: the rate in percent, two to four decimals. */
 export function ratePercentText(millionths: number): string {
   const whole = Math.floor(millionths / 10_000)
-  const fraction = String(millionths % 10_000).padStart(4, '0').replace(/0+$/, '').padEnd(2, '0')
+  const fraction = String(millionths % 10_000)
+    .padStart(4, '0')
+    .replace(/0+$/, '')
+    .padEnd(2, '0')
   return `${whole}.${fraction}`
 }
 
@@ -66,9 +69,7 @@ function syncAccount(db: DB, memberId: number, now: number, rate: number): Accou
       last_income: 0,
       last_income_at: null,
     }
-    db.prepare(
-      'INSERT INTO balance_accounts (member_id, settled_at) VALUES (?, ?)',
-    ).run(memberId, account.settled_at)
+    db.prepare('INSERT INTO balance_accounts (member_id, settled_at) VALUES (?, ?)').run(memberId, account.settled_at)
   }
 
   const latest = latestPayout(now)
@@ -80,7 +81,14 @@ function syncAccount(db: DB, memberId: number, now: number, rate: number): Accou
     const payout = latestPayout(account.settled_at) + DAY_MS
     const interest = Number((BigInt(account.cycle_min) * BigInt(rate)) / 1_000_000n)
     if (interest > 0) {
-      moveHolding(db, { memberId, holding: 'balance', amount: interest, kind: 'balance_income', remark: '余额宝收益', now: payout })
+      moveHolding(db, {
+        memberId,
+        holding: 'balance',
+        amount: interest,
+        kind: 'balance_income',
+        remark: '余额宝收益',
+        now: payout,
+      })
       account.earning += interest
       account.income += interest
     }

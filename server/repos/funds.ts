@@ -4,7 +4,14 @@ import { Refusal } from '../http/envelope.ts'
 /** The member columns that hold money (cents) or points. */
 export type Holding = 'money' | 'investment_freeze' | 'withdraw_freeze' | 'admin_freeze' | 'balance' | 'integral'
 
-const HOLDINGS: readonly Holding[] = ['money', 'investment_freeze', 'withdraw_freeze', 'admin_freeze', 'balance', 'integral']
+const HOLDINGS: readonly Holding[] = [
+  'money',
+  'investment_freeze',
+  'withdraw_freeze',
+  'admin_freeze',
+  'balance',
+  'integral',
+]
 
 export interface Move {
   memberId: number

@@ -52,7 +52,10 @@ export function totalsOf(db: DB, memberIds: number[]): Map<number, Totals> {
 }
 
 /** A member of a subtree, with its parent and depth below the subtree's root (root: 0). */
-export interface TreeMember extends Pick<Member, 'id' | 'username' | 'phone' | 'avatar' | 'referrer_id' | 'created_at'> {
+export interface TreeMember extends Pick<
+  Member,
+  'id' | 'username' | 'phone' | 'avatar' | 'referrer_id' | 'created_at'
+> {
   depth: number
 }
 

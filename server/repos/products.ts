@@ -192,7 +192,9 @@ export function findPurchaseRecord(db: DB, id: number): PurchaseRecord | undefin
 
 /** The member's own purchase, or undefined for anyone else's (and for none). */
 export function findOwnPurchase(db: DB, memberId: number, id: number): Purchase | undefined {
-  return db.prepare<[number, number], Purchase>('SELECT * FROM purchases WHERE id = ? AND member_id = ?').get(id, memberId)
+  return db
+    .prepare<[number, number], Purchase>('SELECT * FROM purchases WHERE id = ? AND member_id = ?')
+    .get(id, memberId)
 }
 
 export function runningPurchases(db: DB): Purchase[] {
@@ -227,75 +229,77 @@ export function recordPurchase(
   db: DB,
   input: { memberId: number; productId: number; amount: number; now: number },
 ): number {
-  return db.transaction(() => {
-    const product = findProduct(db, input.productId)
-    if (!product) throw new Refusal(PURCHASE_MESSAGES.noProduct, { status: 404 })
-    const refused = stateRefusal(product)
-    if (refused) throw new Refusal(refused)
-    if (input.amount < product.low_money) throw new Refusal(PURCHASE_MESSAGES.belowLow)
-    if (input.amount > product.high_money) throw new Refusal(PURCHASE_MESSAGES.aboveHigh)
-    if (product.once_only && hasPurchased(db, input.memberId, product.id)) {
-      throw new Refusal(PURCHASE_MESSAGES.onceOnly, { status: 409 })
-    }
-    // Full once what is left could not take one more lowest purchase.
-    const raisedRow = db
-      .prepare<[{ id: number; amount: number }], { raised: number }>(
-        `UPDATE products SET
+  return db
+    .transaction(() => {
+      const product = findProduct(db, input.productId)
+      if (!product) throw new Refusal(PURCHASE_MESSAGES.noProduct, { status: 404 })
+      const refused = stateRefusal(product)
+      if (refused) throw new Refusal(refused)
+      if (input.amount < product.low_money) throw new Refusal(PURCHASE_MESSAGES.belowLow)
+      if (input.amount > product.high_money) throw new Refusal(PURCHASE_MESSAGES.aboveHigh)
+      if (product.once_only && hasPurchased(db, input.memberId, product.id)) {
+        throw new Refusal(PURCHASE_MESSAGES.onceOnly, { status: 409 })
+      }
+      // Full once what is left could not take one more lowest purchase.
+      const raisedRow = db
+        .prepare<[{ id: number; amount: number }], { raised: number }>(
+          `UPDATE products SET
            raised = raised + @amount,
            state = CASE WHEN size - (raised + @amount) < low_money THEN ${PRODUCT_STATE.full} ELSE state END
          WHERE id = @id AND state = ${PRODUCT_STATE.onSale} AND raised + @amount <= size
          RETURNING raised`,
-      )
-      .get({ id: product.id, amount: input.amount })
-    if (!raisedRow) throw new Refusal(PURCHASE_MESSAGES.overSize(product.size - product.raised))
+        )
+        .get({ id: product.id, amount: input.amount })
+      if (!raisedRow) throw new Refusal(PURCHASE_MESSAGES.overSize(product.size - product.raised))
 
-    const remark = `认购产品：${product.name}`
-    moveHolding(db, {
-      memberId: input.memberId,
-      holding: 'money',
-      amount: -input.amount,
-      kind: 'purchase',
-      remark,
-      now: input.now,
-      shortMsg: PURCHASE_MESSAGES.short,
-    })
-    moveHolding(db, {
-      memberId: input.memberId,
-      holding: 'investment_freeze',
-      amount: input.amount,
-      kind: 'purchase',
-      remark,
-      now: input.now,
-    })
-    // A running offer pays its cash-back into available money at once.
-    const cashBack = cashBackOf(input.amount, product.cash_back)
-    if (cashBack > 0) {
+      const remark = `认购产品：${product.name}`
       moveHolding(db, {
         memberId: input.memberId,
         holding: 'money',
-        amount: cashBack,
-        kind: 'cash_back',
-        remark: `认购返利：${product.name}`,
+        amount: -input.amount,
+        kind: 'purchase',
+        remark,
+        now: input.now,
+        shortMsg: PURCHASE_MESSAGES.short,
+      })
+      moveHolding(db, {
+        memberId: input.memberId,
+        holding: 'investment_freeze',
+        amount: input.amount,
+        kind: 'purchase',
+        remark,
         now: input.now,
       })
-    }
-    const result = db
-      .prepare(
-        `INSERT INTO purchases (member_id, product_id, amount, daily_income, term, once_only, revenue,
+      // A running offer pays its cash-back into available money at once.
+      const cashBack = cashBackOf(input.amount, product.cash_back)
+      if (cashBack > 0) {
+        moveHolding(db, {
+          memberId: input.memberId,
+          holding: 'money',
+          amount: cashBack,
+          kind: 'cash_back',
+          remark: `认购返利：${product.name}`,
+          now: input.now,
+        })
+      }
+      const result = db
+        .prepare(
+          `INSERT INTO purchases (member_id, product_id, amount, daily_income, term, once_only, revenue,
                                 start_at, end_at, created_at)
          VALUES (@memberId, @productId, @amount, @dailyIncome, @term, @onceOnly, @revenue, @now, @endAt, @now)`,
-      )
-      .run({
-        memberId: input.memberId,
-        productId: product.id,
-        amount: input.amount,
-        dailyIncome: product.daily_income,
-        term: product.term,
-        onceOnly: product.once_only,
-        revenue: expectedRevenue(input.amount, product.daily_income, product.term),
-        now: input.now,
-        endAt: input.now + product.term * DAY_MS,
-      })
-    return Number(result.lastInsertRowid)
-  }).immediate()
+        )
+        .run({
+          memberId: input.memberId,
+          productId: product.id,
+          amount: input.amount,
+          dailyIncome: product.daily_income,
+          term: product.term,
+          onceOnly: product.once_only,
+          revenue: expectedRevenue(input.amount, product.daily_income, product.term),
+          now: input.now,
+          endAt: input.now + product.term * DAY_MS,
+        })
+      return Number(result.lastInsertRowid)
+    })
+    .immediate()
 }

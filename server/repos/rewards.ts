@@ -17,20 +17,22 @@ export class AlreadySigned extends Error {}
  * a second sign-in for the same day fail as a whole, credit included, however the requests interleave.
  */
 export function signIn(db: DB, input: { memberId: number; day: string; reward: number; now: number }): number {
-  return db.transaction(() => {
-    const inserted = db
-      .prepare('INSERT INTO sign_ins (member_id, day, reward, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(input.memberId, input.day, input.reward, input.now)
-    if (inserted.changes === 0) throw new AlreadySigned(REWARD_MSG.signedToday)
-    return moveHolding(db, {
-      memberId: input.memberId,
-      holding: 'money',
-      amount: input.reward,
-      kind: 'sign',
-      remark: `${input.day} 每日签到奖励`,
-      now: input.now,
+  return db
+    .transaction(() => {
+      const inserted = db
+        .prepare('INSERT INTO sign_ins (member_id, day, reward, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+        .run(input.memberId, input.day, input.reward, input.now)
+      if (inserted.changes === 0) throw new AlreadySigned(REWARD_MSG.signedToday)
+      return moveHolding(db, {
+        memberId: input.memberId,
+        holding: 'money',
+        amount: input.reward,
+        kind: 'sign',
+        remark: `${input.day} 每日签到奖励`,
+        now: input.now,
+      })
     })
-  }).immediate()
+    .immediate()
 }
 
 /** The days a member signed in within one month ('YYYY-MM'), oldest first, and the count of all days signed. */
@@ -41,7 +43,9 @@ export function monthSigns(db: DB, memberId: number, month: string): { days: str
     )
     .all(memberId, month)
     .map((row) => row.day)
-  const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sign_ins WHERE member_id = ?').get(memberId)!.n
+  const total = db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sign_ins WHERE member_id = ?')
+    .get(memberId)!.n
   return { days, total }
 }
 
@@ -55,7 +59,9 @@ export interface Prize {
 }
 
 export function wheelPrizes(db: DB): Prize[] {
-  return db.prepare<[], Prize>('SELECT id, name, type, value, weight, img_url FROM lottery_prizes ORDER BY sort, id').all()
+  return db
+    .prepare<[], Prize>('SELECT id, name, type, value, weight, img_url FROM lottery_prizes ORDER BY sort, id')
+    .all()
 }
 
 /** A prize chosen by weight with the system's secure random numbers; undefined when nothing can be drawn. */
@@ -77,32 +83,34 @@ export function pickPrize(prizes: Prize[], random: (max: number) => number = ran
  */
 export function draw(db: DB, input: { memberId: number; prize: Prize; cost: number; now: number }): number {
   const { memberId, prize, cost, now } = input
-  return db.transaction(() => {
-    let points = moveHolding(db, {
-      memberId,
-      holding: 'integral',
-      amount: -cost,
-      kind: 'lottery',
-      remark: '积分抽奖',
-      now,
-      shortMsg: REWARD_MSG.notEnoughPoints(cost),
-    })
-    if (prize.type) {
-      const after = moveHolding(db, {
+  return db
+    .transaction(() => {
+      let points = moveHolding(db, {
         memberId,
-        holding: prize.type,
-        amount: prize.value,
-        kind: 'lottery_prize',
-        remark: `抽奖获得${prize.name}`,
+        holding: 'integral',
+        amount: -cost,
+        kind: 'lottery',
+        remark: '积分抽奖',
         now,
+        shortMsg: REWARD_MSG.notEnoughPoints(cost),
       })
-      if (prize.type === 'integral') points = after
-    }
-    db.prepare(
-      'INSERT INTO lottery_draws (member_id, prize_id, name, type, value, cost, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(memberId, prize.id, prize.name, prize.type, prize.value, cost, now)
-    return points
-  }).immediate()
+      if (prize.type) {
+        const after = moveHolding(db, {
+          memberId,
+          holding: prize.type,
+          amount: prize.value,
+          kind: 'lottery_prize',
+          remark: `抽奖获得${prize.name}`,
+          now,
+        })
+        if (prize.type === 'integral') points = after
+      }
+      db.prepare(
+        'INSERT INTO lottery_draws (member_id, prize_id, name, type, value, cost, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(memberId, prize.id, prize.name, prize.type, prize.value, cost, now)
+      return points
+    })
+    .immediate()
 }
 
 /** The prizes a member has won (draws that paid something), newest first. */

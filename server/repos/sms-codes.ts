@@ -98,7 +98,9 @@ export function checkSmsCode(
     tries >= SMS_MAX_WRONG ? now : null,
     row.id,
   )
-  return tries >= SMS_MAX_WRONG ? { ok: false, reason: 'spent' } : { ok: false, reason: 'wrong', triesLeft: SMS_MAX_WRONG - tries }
+  return tries >= SMS_MAX_WRONG
+    ? { ok: false, reason: 'spent' }
+    : { ok: false, reason: 'wrong', triesLeft: SMS_MAX_WRONG - tries }
 }
 
 /** Uses a checked code up; false when another request used or ended it meanwhile. */

@@ -93,7 +93,10 @@ interface RechargeRow {
 }
 
 /** Records a declared top-up awaiting review; gives its id. Credits nothing. */
-export function declareRecharge(db: DB, input: { memberId: number; channel: PayChannelRow; amount: number; now: number }) {
+export function declareRecharge(
+  db: DB,
+  input: { memberId: number; channel: PayChannelRow; amount: number; now: number },
+) {
   const { channel } = input
   return Number(
     db

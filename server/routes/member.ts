@@ -152,7 +152,10 @@ function material(member: Member): MaterialBody {
 /** One level of the referral tree: `root` with everyone under it, each row with its own and its team's totals. */
 function teamLevel(app: FastifyInstance, root: Member, self: Member) {
   const tree = subtree(app.db, root.id)
-  const totals = totalsOf(app.db, tree.map((m) => m.id))
+  const totals = totalsOf(
+    app.db,
+    tree.map((m) => m.id),
+  )
   const children = new Map<number, TreeMember[]>()
   for (const m of tree) {
     if (m.depth === 0 || m.referrer_id === null) continue
@@ -278,7 +281,10 @@ export default async function member(app: FastifyInstance) {
 
   app.post<{ Body: { avatar: string } }>(
     '/api/user/updateAvatar',
-    { ...auth, schema: { body: fields({ avatar: text({ min: 1, max: 300, msg: MEMBER_MSG.avatarUnknown }) }, ['avatar']) } },
+    {
+      ...auth,
+      schema: { body: fields({ avatar: text({ min: 1, max: 300, msg: MEMBER_MSG.avatarUnknown }) }, ['avatar']) },
+    },
     async (request) => {
       if (!isAvatar(app.db, request.body.avatar)) throw new Refusal(MEMBER_MSG.avatarUnknown)
       app.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(request.body.avatar, request.member.id)
@@ -372,7 +378,8 @@ export default async function member(app: FastifyInstance) {
       const self = request.member
       const userId = request.query.userId ?? self.id
       // Only the member's own subtree: anyone else answers the same as an unknown number.
-      const root = userId === self.id ? self : isInSubtree(app.db, self.id, userId) ? findMemberById(app.db, userId) : undefined
+      const root =
+        userId === self.id ? self : isInSubtree(app.db, self.id, userId) ? findMemberById(app.db, userId) : undefined
       if (!root) throw new Refusal(MEMBER_MSG.teamNotYours, { status: 403 })
       return ok(teamLevel(app, root, self))
     },
@@ -400,7 +407,11 @@ export default async function member(app: FastifyInstance) {
 
   app.get<{ Params: { code: string } }>(
     '/api/:code/qr.png',
-    { schema: { params: fields({ code: text({ max: 4, pattern: PROMOTION_CODE, msg: MEMBER_MSG.codeForm }) }, ['code']) } },
+    {
+      schema: {
+        params: fields({ code: text({ max: 4, pattern: PROMOTION_CODE, msg: MEMBER_MSG.codeForm }) }, ['code']),
+      },
+    },
     async (request, reply) => {
       const owner = findMemberByCode(app.db, request.params.code)
       if (!owner) throw new Refusal(MEMBER_MSG.codeUnknown, { status: 404 })

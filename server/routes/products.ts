@@ -66,7 +66,9 @@ export default async function products(app: FastifyInstance) {
   )
 
   app.get('/api/index/productClass', async () =>
-    ok(app.db.prepare<[], { id: number; name: string }>('SELECT id, name FROM product_classes ORDER BY sort, id').all()),
+    ok(
+      app.db.prepare<[], { id: number; name: string }>('SELECT id, name FROM product_classes ORDER BY sort, id').all(),
+    ),
   )
 
   app.get('/api/index/productInfo', async () => ok(listProducts(app.db, { hotOnly: true }).map(productInfo)))

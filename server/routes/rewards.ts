@@ -3,7 +3,16 @@ import { ok, OK_CODE, Refusal } from '../http/envelope.ts'
 import { fields, text } from '../http/schema.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDate, formatDateTime } from '../lib/time.ts'
-import { AlreadySigned, draw, monthSigns, pickPrize, REWARD_MSG, signIn, wheelPrizes, wonPrizes } from '../repos/rewards.ts'
+import {
+  AlreadySigned,
+  draw,
+  monthSigns,
+  pickPrize,
+  REWARD_MSG,
+  signIn,
+  wheelPrizes,
+  wonPrizes,
+} from '../repos/rewards.ts'
 
 export const SIGN_MSG = {
   month: '请选择正确的月份',
@@ -23,7 +32,12 @@ export default async function rewards(app: FastifyInstance) {
 
   app.get<{ Querystring: { date?: string } }>(
     '/api/sign/monthSign',
-    { ...auth, schema: { querystring: fields({ date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: SIGN_MSG.month }) }) } },
+    {
+      ...auth,
+      schema: {
+        querystring: fields({ date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: SIGN_MSG.month }) }),
+      },
+    },
     async (request) => {
       const [year, month] = (request.query.date ?? formatDate(app.clock()).slice(0, 7)).split('-')
       const { days, total } = monthSigns(app.db, request.member.id, `${year}-${two(month)}`)
@@ -33,7 +47,12 @@ export default async function rewards(app: FastifyInstance) {
 
   app.post<{ Body: { date: string } }>(
     '/api/sign/sign',
-    { ...auth, schema: { body: fields({ date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: SIGN_MSG.date }) }, ['date']) } },
+    {
+      ...auth,
+      schema: {
+        body: fields({ date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: SIGN_MSG.date }) }, ['date']),
+      },
+    },
     async (request) => {
       const now = app.clock()
       const today = formatDate(now)
@@ -67,13 +86,21 @@ export default async function rewards(app: FastifyInstance) {
     const prize = pickPrize(wheelPrizes(app.db))
     if (!prize) throw new Refusal(REWARD_MSG.noPrizes)
     const integral = draw(app.db, { memberId: request.member.id, prize, cost, now: app.clock() })
-    return { code: OK_CODE, msg: prize.type ? `恭喜获得${prize.name}` : '很遗憾，未中奖', data: null, lists: { name: prize.name, integral } }
+    return {
+      code: OK_CODE,
+      msg: prize.type ? `恭喜获得${prize.name}` : '很遗憾，未中奖',
+      data: null,
+      lists: { name: prize.name, integral },
+    }
   })
 
   app.get('/api/index/myLotteryInfo', auth, async (request) => ({
     code: OK_CODE,
     msg: '操作成功',
     data: null,
-    lists: wonPrizes(app.db, request.member.id).map((win) => ({ name: win.name, createtime: formatDateTime(win.created_at) })),
+    lists: wonPrizes(app.db, request.member.id).map((win) => ({
+      name: win.name,
+      createtime: formatDateTime(win.created_at),
+    })),
   }))
 }

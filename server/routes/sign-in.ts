@@ -57,9 +57,24 @@ const username = () => text({ min: 1, max: 20, pattern: '^[^\\s\\p{C}]+$', msg: 
 
 /** Registration's SMS is for a new phone; reset's for a registered one. */
 const SMS_FLOWS = {
-  reg: { captcha: 'reg', image: '/api/regCode', check: '/api/checkRegCode', field: 'regCode', send: '/api/user/sendRegCode' },
-  forget: { captcha: 'pass', image: '/api/passCode', check: '/api/checkPassCode', field: 'passCode', send: '/api/user/sendForgetCode' },
-} as const satisfies Record<SmsPurpose, { captcha: CaptchaPurpose; image: string; check: string; field: string; send: string }>
+  reg: {
+    captcha: 'reg',
+    image: '/api/regCode',
+    check: '/api/checkRegCode',
+    field: 'regCode',
+    send: '/api/user/sendRegCode',
+  },
+  forget: {
+    captcha: 'pass',
+    image: '/api/passCode',
+    check: '/api/checkPassCode',
+    field: 'passCode',
+    send: '/api/user/sendForgetCode',
+  },
+} as const satisfies Record<
+  SmsPurpose,
+  { captcha: CaptchaPurpose; image: string; check: string; field: string; send: string }
+>
 
 function membersByPhone(app: FastifyInstance, phoneNumber: string): Member[] {
   return app.db.prepare<[string], Member>('SELECT * FROM members WHERE phone = ?').all(phoneNumber)
@@ -94,7 +109,10 @@ export default async function signIn(app: FastifyInstance) {
     {
       schema: {
         body: fields(
-          { username: text({ min: 1, max: 100, msg: '请输入用户名' }), password: text({ min: 1, max: 100, msg: '请输入密码' }) },
+          {
+            username: text({ min: 1, max: 100, msg: '请输入用户名' }),
+            password: text({ min: 1, max: 100, msg: '请输入密码' }),
+          },
           ['username', 'password'],
         ),
       },
@@ -137,7 +155,14 @@ export default async function signIn(app: FastifyInstance) {
 
     app.post<{ Body: Record<string, string> & { id: string } }>(
       flow.check,
-      { schema: { body: fields({ [flow.field]: text({ max: 20, msg: '请输入图片验证码' }), id: clientId() }, [flow.field, 'id']) } },
+      {
+        schema: {
+          body: fields({ [flow.field]: text({ max: 20, msg: '请输入图片验证码' }), id: clientId() }, [
+            flow.field,
+            'id',
+          ]),
+        },
+      },
       async (request) => {
         const result = captchas.check(flow.captcha, request.body.id, request.body[flow.field])
         if (result === 'right') return ok(true, MSG.captchaRight)
@@ -175,7 +200,13 @@ export default async function signIn(app: FastifyInstance) {
         const rowId = insertSmsCode(app.db, { purpose, clientId: id, phone: phoneNumber, code }, now)
         try {
           const minutes = SMS_CODE_TTL_MS / 60_000
-          await app.smsSender.send({ phone: phoneNumber, purpose, code, text: smsText(app.settings.platformName, purpose, code, minutes), sentAt: now })
+          await app.smsSender.send({
+            phone: phoneNumber,
+            purpose,
+            code,
+            text: smsText(app.settings.platformName, purpose, code, minutes),
+            sentAt: now,
+          })
         } catch (error) {
           removeSmsCode(app.db, rowId)
           solve.undo()
@@ -195,7 +226,9 @@ export default async function signIn(app: FastifyInstance) {
     throw new Refusal(check.reason === 'none' ? MSG.smsNone : check.reason === 'spent' ? MSG.smsSpent : MSG.smsStale)
   }
 
-  app.post<{ Body: { id: string; username: string; password: string; phone: string; phoneCode: string; code: string } }>(
+  app.post<{
+    Body: { id: string; username: string; password: string; phone: string; phoneCode: string; code: string }
+  }>(
     '/api/user/reg',
     {
       schema: {
@@ -239,10 +272,12 @@ export default async function signIn(app: FastifyInstance) {
     '/api/user/forget',
     {
       schema: {
-        body: fields(
-          { id: clientId(), password: newPassword(), phone: phone(), phoneCode: smsCode() },
-          ['id', 'password', 'phone', 'phoneCode'],
-        ),
+        body: fields({ id: clientId(), password: newPassword(), phone: phone(), phoneCode: smsCode() }, [
+          'id',
+          'password',
+          'phone',
+          'phoneCode',
+        ]),
       },
     },
     async (request) => {

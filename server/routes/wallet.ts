@@ -79,23 +79,33 @@ export default async function wallet(app: FastifyInstance) {
       ...member,
       schema: {
         body: fields(
-          { money: amount({ msg: WALLET_MESSAGES.rechargeMissing }), type: text({ max: 10, msg: WALLET_MESSAGES.noChannel }) },
+          {
+            money: amount({ msg: WALLET_MESSAGES.rechargeMissing }),
+            type: text({ max: 10, msg: WALLET_MESSAGES.noChannel }),
+          },
           ['money', 'type'],
         ),
       },
     },
     async (request) => {
       const cents = amountOf(request.body.money, WALLET_MESSAGES.rechargeMissing, WALLET_MESSAGES.rechargeAmount)
-      const channel = /^[1-3]$/.test(request.body.type) ? enabledChannelOfType(app.db, Number(request.body.type)) : undefined
+      const channel = /^[1-3]$/.test(request.body.type)
+        ? enabledChannelOfType(app.db, Number(request.body.type))
+        : undefined
       if (!channel) throw new Refusal(WALLET_MESSAGES.noChannel)
-      if (cents < channel.min_recharge) throw new Refusal(WALLET_MESSAGES.rechargeBelow(centsToText(channel.min_recharge)))
-      if (cents > channel.max_recharge) throw new Refusal(WALLET_MESSAGES.rechargeAbove(centsToText(channel.max_recharge)))
+      if (cents < channel.min_recharge)
+        throw new Refusal(WALLET_MESSAGES.rechargeBelow(centsToText(channel.min_recharge)))
+      if (cents > channel.max_recharge)
+        throw new Refusal(WALLET_MESSAGES.rechargeAbove(centsToText(channel.max_recharge)))
       const now = app.clock()
       app.db.transaction(() => {
         const id = declareRecharge(app.db, { memberId: request.member.id, channel, amount: cents, now })
         if (app.settings.autoApproveRecharge) reviewRecharge(app.db, id, { approved: true, now })
       })()
-      return ok(null, app.settings.autoApproveRecharge ? WALLET_MESSAGES.rechargeCredited : WALLET_MESSAGES.rechargeDeclared)
+      return ok(
+        null,
+        app.settings.autoApproveRecharge ? WALLET_MESSAGES.rechargeCredited : WALLET_MESSAGES.rechargeDeclared,
+      )
     },
   )
 
@@ -105,7 +115,12 @@ export default async function wallet(app: FastifyInstance) {
 
   app.get('/api/user/bank', member, async (request) => {
     const m = request.member
-    return ok({ bankName: m.bank_name, bankAccount: m.bank_account, bankCard: m.bank_card, bankAddress: m.bank_address })
+    return ok({
+      bankName: m.bank_name,
+      bankAccount: m.bank_account,
+      bankCard: m.bank_card,
+      bankAddress: m.bank_address,
+    })
   })
 
   app.get('/api/cash/handlingFee', member, async () => ok(app.settings.cashFeeRate / 100))
@@ -132,10 +147,10 @@ export default async function wallet(app: FastifyInstance) {
   }
 
   const moveSchema = (missing: string) => ({
-    body: fields({ money: amount({ msg: missing }), key: text({ min: 1, max: 100, msg: WALLET_MESSAGES.keyMissing }) }, [
-      'money',
-      'key',
-    ]),
+    body: fields(
+      { money: amount({ msg: missing }), key: text({ min: 1, max: 100, msg: WALLET_MESSAGES.keyMissing }) },
+      ['money', 'key'],
+    ),
   })
 
   // ------------------------------------------------------------ withdrawal

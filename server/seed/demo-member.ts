@@ -21,7 +21,13 @@ export const demoMember = defineSeedStep<{ passwordHash: string; payPasswordHash
     const now = ctx.clock()
     const member = createMember(
       ctx.db,
-      { username: ctx.settings.demoUsername, phone: DEMO_PHONE, passwordHash, payPasswordHash, code: DEMO_PROMOTION_CODE },
+      {
+        username: ctx.settings.demoUsername,
+        phone: DEMO_PHONE,
+        passwordHash,
+        payPasswordHash,
+        code: DEMO_PROMOTION_CODE,
+      },
       now,
     )
     moveHolding(ctx.db, {

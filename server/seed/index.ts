@@ -18,13 +18,15 @@ export async function runSeed(ctx: AppContext, steps: SeedStep[] = seedSteps): P
   for (const step of steps) {
     if (done.get(step.name)) continue
     const prepared = step.prepare ? await step.prepare(ctx) : undefined
-    ctx.db.transaction(() => {
-      // Checked again inside the transaction: another process may have seeded meanwhile.
-      if (done.get(step.name)) return
-      step.write(ctx, prepared)
-      ctx.db.prepare('INSERT INTO seed_steps (name, done_at) VALUES (?, ?)').run(step.name, ctx.clock())
-      ran.push(step.name)
-    }).immediate()
+    ctx.db
+      .transaction(() => {
+        // Checked again inside the transaction: another process may have seeded meanwhile.
+        if (done.get(step.name)) return
+        step.write(ctx, prepared)
+        ctx.db.prepare('INSERT INTO seed_steps (name, done_at) VALUES (?, ?)').run(step.name, ctx.clock())
+        ran.push(step.name)
+      })
+      .immediate()
   }
   return ran
 }

@@ -20,7 +20,13 @@ export const SEED_AVATARS = [
 ]
 
 /** The wheel, clockwise from the top. Weights add up to 100: each is the prize's percent of the draws. */
-export const SEED_PRIZES: { name: string; type: 'integral' | 'money' | null; value: number; weight: number; img: string }[] = [
+export const SEED_PRIZES: {
+  name: string
+  type: 'integral' | 'money' | null
+  value: number
+  weight: number
+  img: string
+}[] = [
   { name: '谢谢参与', type: null, value: 0, weight: 30, img: 'thanks' },
   { name: '10积分', type: 'integral', value: 10, weight: 25, img: 'points-10' },
   { name: '1QZ红包', type: 'money', value: 100, weight: 12, img: 'money-1' },
@@ -142,7 +148,9 @@ export const memberCentre = defineSeedStep<{ teamHash: string }>({
     const notice = db.prepare(
       'INSERT INTO notices (title, img_url, summary, html, activity_end, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    NOTICES.forEach((n, index) => notice.run(n.title, n.img, n.summary, n.html, n.activityEnd, index, now - n.ageDays * DAY_MS))
+    NOTICES.forEach((n, index) =>
+      notice.run(n.title, n.img, n.summary, n.html, n.activityEnd, index, now - n.ageDays * DAY_MS),
+    )
 
     const avatar = db.prepare('INSERT INTO avatars (url, back_color, sort) VALUES (?, ?, ?)')
     SEED_AVATARS.forEach((a, index) => avatar.run(a.url, a.backColor, index))
@@ -154,13 +162,22 @@ export const memberCentre = defineSeedStep<{ teamHash: string }>({
     const prize = db.prepare(
       'INSERT INTO lottery_prizes (name, type, value, weight, img_url, sort) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    SEED_PRIZES.forEach((p, index) => prize.run(p.name, p.type, p.value, p.weight, `/media/lottery/${p.img}.svg`, index))
+    SEED_PRIZES.forEach((p, index) =>
+      prize.run(p.name, p.type, p.value, p.weight, `/media/lottery/${p.img}.svg`, index),
+    )
 
     const demo = findMemberByUsername(db, ctx.settings.demoUsername)
     if (!demo) return
     db.prepare('UPDATE members SET avatar = ? WHERE id = ? AND avatar = ?').run(SEED_AVATARS[0].url, demo.id, '')
     // Points to try the lottery with, recorded like any other points move.
-    moveHolding(db, { memberId: demo.id, holding: 'integral', amount: DEMO_POINTS, kind: 'seed', remark: '体验积分', now })
+    moveHolding(db, {
+      memberId: demo.id,
+      holding: 'integral',
+      amount: DEMO_POINTS,
+      kind: 'seed',
+      remark: '体验积分',
+      now,
+    })
     const ids = new Map<string, number>()
     SEED_TEAM.forEach((m, index) => {
       const referrerId = m.referrer === null ? demo.id : ids.get(m.referrer)
@@ -171,7 +188,10 @@ export const memberCentre = defineSeedStep<{ teamHash: string }>({
         { username: m.username, phone: m.phone, passwordHash: teamHash, referrerId },
         now - (SEED_TEAM.length - index) * DAY_MS,
       )
-      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(SEED_AVATARS[(index + 1) % SEED_AVATARS.length].url, created.id)
+      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(
+        SEED_AVATARS[(index + 1) % SEED_AVATARS.length].url,
+        created.id,
+      )
       ids.set(m.username, created.id)
     })
   },

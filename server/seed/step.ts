@@ -15,4 +15,3 @@ export interface SeedStep<P = unknown> {
 export function defineSeedStep<P = undefined>(step: SeedStep<P>): SeedStep {
   return step as SeedStep
 }
-

@@ -72,7 +72,19 @@ export const wallet = defineSeedStep({
     )
     SEED_CHANNELS.forEach((c, index) => {
       const bank = 'bank' in c ? c.bank : { name: '', account: '', card: '', address: '' }
-      insert.run(c.type, c.name, c.text, JSON.stringify(c.presets), c.min, c.max, bank.name, bank.account, bank.card, bank.address, index)
+      insert.run(
+        c.type,
+        c.name,
+        c.text,
+        JSON.stringify(c.presets),
+        c.min,
+        c.max,
+        bank.name,
+        bank.account,
+        bank.card,
+        bank.address,
+        index,
+      )
     })
     ctx.db.prepare("INSERT INTO wallet_texts (key, value) VALUES ('balanceRules', ?)").run(BALANCE_RULES)
     const p = DEMO_PROFILE

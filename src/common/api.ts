@@ -38,7 +38,10 @@ export function createApi({ platform, runtime, globalData, demo }: ApiOptions): 
     storage.remove('token')
   }
 
-  const group = () => Math.floor(65536 * (1 + Math.random())).toString(16).substring(1)
+  const group = () =>
+    Math.floor(65536 * (1 + Math.random()))
+      .toString(16)
+      .substring(1)
 
   return {
     msg(text, duration = 2000, mask = false, icon = 'none') {

@@ -54,7 +54,13 @@ export function pagedRecordList<T = Record<string, any>>(options: PagedListOptio
   const withUnits = options.units !== false
   return defineComponent({
     data(vm): PagedListState<T> {
-      const state: PagedListState<T> = { pageNumber: 1, pageSize: PAGE_SIZE, haveData: true, list: [], pageLoading: false }
+      const state: PagedListState<T> = {
+        pageNumber: 1,
+        pageSize: PAGE_SIZE,
+        haveData: true,
+        list: [],
+        pageLoading: false,
+      }
       if (withUnits) {
         state.unit_name = vm.$unit_name
         state.unit_value = vm.$unit_value
@@ -81,7 +87,8 @@ export function pagedRecordList<T = Record<string, any>>(options: PagedListOptio
           options.path,
           { ...query },
           (response) => {
-            if (options.debugLabel) this.$rt.platform.log.debug(options.debugLabel, JSON.stringify(redact(response.data)))
+            if (options.debugLabel)
+              this.$rt.platform.log.debug(options.debugLabel, JSON.stringify(redact(response.data)))
             const records = pageRecords<T>(response)
             if (!records) return
             if (records.length) {

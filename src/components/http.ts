@@ -16,9 +16,23 @@ export type FailHandler = (error: TransportError) => void
 export type CompleteHandler = (result: HttpResponse | TransportError) => void
 
 export interface Http {
-  httpRequest(method: string, path: string, data?: Fields, success?: SuccessHandler, fail?: FailHandler, complete?: CompleteHandler): void
+  httpRequest(
+    method: string,
+    path: string,
+    data?: Fields,
+    success?: SuccessHandler,
+    fail?: FailHandler,
+    complete?: CompleteHandler,
+  ): void
   httpRequestAsync(method: string, path: string, data?: Fields): Promise<HttpResponse>
-  httpTokenRequest(method: string, path: string, data?: Fields, success?: SuccessHandler, fail?: FailHandler, complete?: CompleteHandler): void
+  httpTokenRequest(
+    method: string,
+    path: string,
+    data?: Fields,
+    success?: SuccessHandler,
+    fail?: FailHandler,
+    complete?: CompleteHandler,
+  ): void
   httpTokenRequestAsync(method: string, path: string, data?: Fields): Promise<HttpResponse>
 }
 
@@ -41,7 +55,8 @@ export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
   const out: Record<string, unknown> = {}
-  for (const [name, item] of Object.entries(value)) out[name] = SECRET_FIELD.test(name) ? '***' : redact(item, depth + 1)
+  for (const [name, item] of Object.entries(value))
+    out[name] = SECRET_FIELD.test(name) ? '***' : redact(item, depth + 1)
   return out
 }
 
@@ -123,9 +138,11 @@ export function createHttp(options: HttpOptions): Http {
     new Promise<HttpResponse>((resolve, reject) => send(withToken, true, method, path, fields, resolve, reject))
 
   return {
-    httpRequest: (method, path, data, success, fail, complete) => send(false, false, method, path, data, success, fail, complete),
+    httpRequest: (method, path, data, success, fail, complete) =>
+      send(false, false, method, path, data, success, fail, complete),
     httpRequestAsync: (method, path, data) => asPromise(false, method, path, data),
-    httpTokenRequest: (method, path, data, success, fail, complete) => send(true, false, method, path, data, success, fail, complete),
+    httpTokenRequest: (method, path, data, success, fail, complete) =>
+      send(true, false, method, path, data, success, fail, complete),
     httpTokenRequestAsync: (method, path, data) => asPromise(true, method, path, data),
   }
 }

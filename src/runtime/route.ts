@@ -33,7 +33,10 @@ export function parseQuery(search: string): Query {
 }
 
 /** Builds "path?name=value&…" with every name and value encoded. */
-export function buildRoute(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+export function buildRoute(
+  path: string,
+  query: Record<string, string | number | boolean | null | undefined> = {},
+): string {
   const parts: string[] = []
   for (const [name, value] of Object.entries(query)) {
     if (value === undefined || value === null) continue

@@ -147,7 +147,8 @@ export class Runtime {
       const base = target && this.isTabRoute(target.path) ? target : (parseRoute(first) as ParsedRoute)
       const page = await this.createPage(base)
       if (!page) return false
-      const deep = target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? await this.createPage(target) : null
+      const deep =
+        target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? await this.createPage(target) : null
       // Both screens are loaded before the address changes, so it names the deep route again at once.
       this.tabPages.push(page)
       this.stack.push(page)
@@ -245,7 +246,10 @@ export class Runtime {
   }
 
   /** `frontColor` "#ffffff" or "#000000"; `backgroundColor` any colour value. `of` as for the title. */
-  setNavigationBarColor(options: { frontColor?: string; backgroundColor?: string }, of?: ComponentPublicInstance): void {
+  setNavigationBarColor(
+    options: { frontColor?: string; backgroundColor?: string },
+    of?: ComponentPublicInstance,
+  ): void {
     const top = this.pageOf(of)
     if (!top) return
     if (options.frontColor) top.state.textColor = /^#f{3}(f{3})?$/i.test(options.frontColor) ? 'white' : 'black'

@@ -20,7 +20,22 @@ export function sanitize(html: string): string | null {
   if (!sanitizerWorks()) return null
   return String(
     DOMPurify.sanitize(String(html), {
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
+      FORBID_TAGS: [
+        'style',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'option',
+        'iframe',
+        'frame',
+        'object',
+        'embed',
+        'link',
+        'meta',
+        'base',
+      ],
       FORBID_ATTR: ['action', 'formaction', 'srcset'],
     }),
   )

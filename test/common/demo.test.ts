@@ -13,7 +13,15 @@ const table: Record<string, { rows: 'list' | 'record'; shape: Shape }> = {
   cateList: { rows: 'list', shape: { id: 'id', name: 'text' } },
   cartList: {
     rows: 'list',
-    shape: { id: 'id', image: 'text', title: 'text', attr_val: 'text', price: 'number', number: 'number', stock: 'number' },
+    shape: {
+      id: 'id',
+      image: 'text',
+      title: 'text',
+      attr_val: 'text',
+      price: 'number',
+      number: 'number',
+      stock: 'number',
+    },
   },
   detailData: {
     rows: 'record',
@@ -98,7 +106,9 @@ describe('demo records', () => {
 
     expect(detailData.episodeList[0]).toBe(1)
     expect(detailData.guessList.length).toBeGreaterThanOrEqual(4)
-    expect(shareList.map((s) => s.text)).toEqual(expect.arrayContaining(['微信好友', '朋友圈', '保存二维码', '复制链接']))
+    expect(shareList.map((s) => s.text)).toEqual(
+      expect.arrayContaining(['微信好友', '朋友圈', '保存二维码', '复制链接']),
+    )
 
     const seconds = cateList.filter((c) => c.pid !== undefined && c.picture === undefined)
     expect(seconds.some((s) => !cateList.some((c) => c.pid === s.id))).toBe(true)

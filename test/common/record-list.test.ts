@@ -30,7 +30,8 @@ async function openRecords(answer: Answer) {
   return h
 }
 
-const titles = (h: Awaited<ReturnType<typeof openRecords>>) => h.findAll('.record-card__title').map((el) => el.textContent?.trim())
+const titles = (h: Awaited<ReturnType<typeof openRecords>>) =>
+  h.findAll('.record-card__title').map((el) => el.textContent?.trim())
 const pagesAsked = (h: Awaited<ReturnType<typeof openRecords>>) => h.server.sent(LIST).map((r) => r.fields.pageNumber)
 
 describe('paged record list', () => {
@@ -52,7 +53,9 @@ describe('paged record list', () => {
     }
     expect(h.vm.haveData).toBe(false)
     expect(pagesAsked(h)).toEqual(cards.map((_, i) => String(i + 1)))
-    expect(h.server.sent(LIST).every((r) => r.fields.pageSize === '10' && r.headers.Authorization === 'test-token')).toBe(true)
+    expect(
+      h.server.sent(LIST).every((r) => r.fields.pageSize === '10' && r.headers.Authorization === 'test-token'),
+    ).toBe(true)
     // the server's order holds across pages
     expect(titles(h)).toEqual(Array.from({ length: count }, (_, i) => `产品${i + 1}`))
 
@@ -85,7 +88,14 @@ describe('paged record list', () => {
 
   it('shows only the records of a page that holds other things too, and pages on as after any filled page', async () => {
     const h = await openRecords((req) => ({
-      body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? [null, purchase(1), 'x'] : req.fields.pageNumber === '2' ? [null] : [] } },
+      body: {
+        code: 200,
+        msg: '',
+        data: {
+          records:
+            req.fields.pageNumber === '1' ? [null, purchase(1), 'x'] : req.fields.pageNumber === '2' ? [null] : [],
+        },
+      },
     }))
     expect(h.errors).toEqual([])
     expect(titles(h)).toEqual(['产品1'])

@@ -19,7 +19,8 @@ async function tapKeys(w: VueWrapper, digits: string) {
   for (const d of digits) await key(w, d).trigger('click')
 }
 const filled = (w: VueWrapper) => w.findAll('.bpp-box.is-filled').length
-const press = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+const press = (k: string) =>
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
 
 describe('best-payment-password', () => {
   it('shows title, subtitle, one box per digit and a twelve-key pad whose blank key has no text', () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { boot, LOGGED_IN } from '../harness'
 
 const calls = (h: { platform: { store: Map<string, unknown> } }, log: string[]) => ({
-  success: (res: { data: { code: unknown } }) => log.push(`success ${res.data?.code} ${h.platform.store.get('hasLogin')}`),
+  success: (res: { data: { code: unknown } }) =>
+    log.push(`success ${res.data?.code} ${h.platform.store.get('hasLogin')}`),
   fail: (err: { errMsg: string }) => log.push(`fail ${err.errMsg}`),
   complete: () => log.push(`complete ${h.platform.store.get('hasLogin')}`),
 })
@@ -40,7 +41,14 @@ describe('HTTP client', () => {
   it('treats an error status and a body that is not JSON as answers', async () => {
     const h = await boot({ answers: { 'GET /api/e': { status: 500, body: 'oops' } } })
     const log: string[] = []
-    h.app.http.httpRequest('GET', '/api/e', {}, (res) => log.push(`success ${res.statusCode} ${res.data}`), () => log.push('fail'), () => log.push('complete'))
+    h.app.http.httpRequest(
+      'GET',
+      '/api/e',
+      {},
+      (res) => log.push(`success ${res.statusCode} ${res.data}`),
+      () => log.push('fail'),
+      () => log.push('complete'),
+    )
     await h.settle()
     expect(log).toEqual(['success 500 oops', 'complete'])
   })
@@ -55,7 +63,7 @@ describe('HTTP client', () => {
   ])('code %s on a token request expires the log-in: %s', async (code, expires) => {
     const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/t': { body: { code, msg: '' } } } })
     const log: string[] = []
-    h.app.http.httpTokenRequest('GET', '/api/t', {}, ...Object.values(calls(h, log)) as [any, any, any])
+    h.app.http.httpTokenRequest('GET', '/api/t', {}, ...(Object.values(calls(h, log)) as [any, any, any]))
     await h.settle()
     if (expires) {
       expect(log).toEqual([`success ${code} true`, 'complete false'])
@@ -84,7 +92,7 @@ describe('HTTP client', () => {
   it('runs failure and completion, and no expiry, when no answer comes within 60000 ms', async () => {
     const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/slow': 'never' } })
     const log: string[] = []
-    h.app.http.httpTokenRequest('GET', '/api/slow', {}, ...Object.values(calls(h, log)) as [any, any, any])
+    h.app.http.httpTokenRequest('GET', '/api/slow', {}, ...(Object.values(calls(h, log)) as [any, any, any]))
     await h.advance(59999)
     expect(log).toEqual([])
     await h.advance(1)
@@ -92,8 +100,13 @@ describe('HTTP client', () => {
   })
 
   it('resolves and rejects the promise forms', async () => {
-    const h = await boot({ answers: { 'POST /api/ok': { body: { code: 200, data: true } }, 'POST /api/gone': 'no-answer' } })
-    await expect(h.app.http.httpRequestAsync('POST', '/api/ok', {})).resolves.toMatchObject({ statusCode: 200, data: { data: true } })
+    const h = await boot({
+      answers: { 'POST /api/ok': { body: { code: 200, data: true } }, 'POST /api/gone': 'no-answer' },
+    })
+    await expect(h.app.http.httpRequestAsync('POST', '/api/ok', {})).resolves.toMatchObject({
+      statusCode: 200,
+      data: { data: true },
+    })
     await expect(h.app.http.httpTokenRequestAsync('POST', '/api/gone', {})).rejects.toEqual({ errMsg: 'request:fail' })
   })
 

@@ -22,7 +22,11 @@ describe('number-box', () => {
     await w.find('.icon-jia2').trigger('click')
     await w.find('.icon-jia2').trigger('click')
     await w.find('.icon--jianhao').trigger('click')
-    expect(w.emitted('eventChange')).toEqual([[{ number: 3, index: 3 }], [{ number: 4, index: 3 }], [{ number: 3, index: 3 }]])
+    expect(w.emitted('eventChange')).toEqual([
+      [{ number: 3, index: 3 }],
+      [{ number: 4, index: 3 }],
+      [{ number: 3, index: 3 }],
+    ])
     expect(field(w).element.value).toBe('3')
   })
 

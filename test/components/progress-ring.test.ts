@@ -38,7 +38,8 @@ function recordingContext() {
     arc: (x: number, y: number, r: number, start: number, end: number) => void path.push({ x, y, r, start, end }),
     moveTo: () => {},
     lineTo: () => void lines++,
-    stroke: () => void strokes.push({ style: ctx.strokeStyle, lineWidth: ctx.lineWidth, lineCap: ctx.lineCap, arcs: path, lines }),
+    stroke: () =>
+      void strokes.push({ style: ctx.strokeStyle, lineWidth: ctx.lineWidth, lineCap: ctx.lineCap, arcs: path, lines }),
     fillText: (text: string) => void texts.push({ text, style: ctx.fillStyle, font: ctx.font }),
   }
   return { ctx, strokes, texts, transforms }
@@ -81,7 +82,13 @@ describe('progress-ring: geometry', () => {
     ['circle, above 100', { percent: 130 }, -90, 360, 100],
     ['dashboard, gap 75 at the bottom', { type: 'dashboard', percent: 50 }, 90 + 37.5, 285, 50],
     ['circle, gap "300" on the left', { percent: 73, gapDegree: '300', gapPosition: 'left' }, 180 + 150, 60, 73],
-    ['dashboard, gap 90 at the right', { type: 'dashboard', percent: 10, gapDegree: 90, gapPosition: 'right' }, 45, 270, 10],
+    [
+      'dashboard, gap 90 at the right',
+      { type: 'dashboard', percent: 10, gapDegree: 90, gapPosition: 'right' },
+      45,
+      270,
+      10,
+    ],
   ])('%s: track and value arc', (_name, props, startDeg, sweepDeg, percent) => {
     ring(props)
     expect(track().arcs[0].start).toBeCloseTo(deg(startDeg))
@@ -97,7 +104,14 @@ describe('progress-ring: geometry', () => {
   })
 
   it('takes widths given as text and the stroke settings', () => {
-    const w = ring({ percent: 34, width: '40', strokeWidth: '5', strokeShape: 'square', strokeColor: '#ff5722', strokeBackground: '#607d8b' })
+    const w = ring({
+      percent: 34,
+      width: '40',
+      strokeWidth: '5',
+      strokeShape: 'square',
+      strokeColor: '#ff5722',
+      strokeBackground: '#607d8b',
+    })
     expect(w.find('canvas').attributes('style')).toContain('width: 20px')
     expect(track()).toMatchObject({ style: '#607d8b', lineWidth: 2.5, lineCap: 'butt' })
     expect(track().arcs[0]).toMatchObject({ x: 10, r: 8.75 })

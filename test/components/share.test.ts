@@ -193,7 +193,15 @@ describe('share sheet: actions', () => {
     expect(rt.platform.phoneCalls).toEqual([
       {
         kind: 'share',
-        options: { provider: 'weixin', scene, type: 0, href: LINK.url, imageUrl: LINK.logo, title: LINK.platformName, summary: LINK.summary },
+        options: {
+          provider: 'weixin',
+          scene,
+          type: 0,
+          href: LINK.url,
+          imageUrl: LINK.logo,
+          title: LINK.platformName,
+          summary: LINK.summary,
+        },
       },
     ])
     expect(rt.platform.logLines).toEqual(['success:{"errMsg":"share:ok"}'])
@@ -214,18 +222,21 @@ describe('share sheet: actions', () => {
   it.each([
     [true, '保存成功'],
     [false, '保存失败，请重试！'],
-  ])('"保存二维码" offers "保存图片到相册" and, when picked, saves the QR image (saved %s: "%s")', async (saved, toast) => {
-    rt.platform.phoneAnswers.saveImage = saved
-    mountSheet()
-    await openSheet()
-    await tapItem('保存二维码')
-    expect(rt.platform.sheets.map((s) => s.itemList)).toEqual([['保存图片到相册']])
-    expect(rt.platform.phoneCalls).toEqual([])
-    rt.platform.sheets[0].pick(0)
-    await advance(0)
-    expect(rt.platform.phoneCalls).toEqual([{ kind: 'saveImageToAlbum', url: LINK.code }])
-    expect(rt.platform.toasts).toEqual([{ title: toast, icon: 'none' }])
-  })
+  ])(
+    '"保存二维码" offers "保存图片到相册" and, when picked, saves the QR image (saved %s: "%s")',
+    async (saved, toast) => {
+      rt.platform.phoneAnswers.saveImage = saved
+      mountSheet()
+      await openSheet()
+      await tapItem('保存二维码')
+      expect(rt.platform.sheets.map((s) => s.itemList)).toEqual([['保存图片到相册']])
+      expect(rt.platform.phoneCalls).toEqual([])
+      rt.platform.sheets[0].pick(0)
+      await advance(0)
+      expect(rt.platform.phoneCalls).toEqual([{ kind: 'saveImageToAlbum', url: LINK.code }])
+      expect(rt.platform.toasts).toEqual([{ title: toast, icon: 'none' }])
+    },
+  )
 
   it('does nothing when the save sheet is dismissed', async () => {
     mountSheet()

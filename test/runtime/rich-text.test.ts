@@ -16,7 +16,9 @@ describe('rich text', () => {
   })
 
   it('keeps ordinary markup', () => {
-    expect(sanitize('<h3>条款</h3><p>第一条 <strong>说明</strong></p>')).toBe('<h3>条款</h3><p>第一条 <strong>说明</strong></p>')
+    expect(sanitize('<h3>条款</h3><p>第一条 <strong>说明</strong></p>')).toBe(
+      '<h3>条款</h3><p>第一条 <strong>说明</strong></p>',
+    )
   })
 
   it('opens links outside the app, http and https only', async () => {

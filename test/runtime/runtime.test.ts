@@ -63,7 +63,14 @@ afterEach(() => cleanups.splice(0).forEach((fn) => fn()))
 async function start(initialRoute = ''): Promise<{ rt: Runtime; platform: FakePlatform }> {
   log = []
   const platform = createFakePlatform({ respond: () => Promise.reject({ errMsg: 'none' }), initialRoute })
-  const rt = createRuntime({ platform, config, screens, onError: (e) => { throw e } })
+  const rt = createRuntime({
+    platform,
+    config,
+    screens,
+    onError: (e) => {
+      throw e
+    },
+  })
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(Shell)

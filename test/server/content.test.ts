@@ -8,7 +8,10 @@ const seed = [memberCentre]
 describe('articles', () => {
   it('lists the articles with icon class names of the icon font, no token needed', async () => {
     const server = await testServer({ seed })
-    const answer = await server.get<{ id: number; title: string; label: string; icon: string; iconColor: string }[]>('/api/articleList')
+    const answer =
+      await server.get<{ id: number; title: string; label: string; icon: string; iconColor: string }[]>(
+        '/api/articleList',
+      )
     expect(answer.body.code).toBe(200)
     const list = answer.body.data
     expect(list.length).toBeGreaterThan(2)
@@ -19,11 +22,15 @@ describe('articles', () => {
     expect(list[0]).toMatchObject({ icon: 'iconfont icon-xinwen' })
   })
 
-  it('answers one article\'s title, HTML and time', async () => {
+  it("answers one article's title, HTML and time", async () => {
     const server = await testServer({ seed })
     const [first] = (await server.get<{ id: number; title: string }[]>('/api/articleList')).body.data
     const answer = await server.get('/api/articleText', { id: first.id })
-    expect(answer.body.data).toEqual({ title: first.title, text: expect.stringMatching(/^<h3>/), time: '2026-01-15 10:00:00' })
+    expect(answer.body.data).toEqual({
+      title: first.title,
+      text: expect.stringMatching(/^<h3>/),
+      time: '2026-01-15 10:00:00',
+    })
   })
 })
 
@@ -43,11 +50,13 @@ describe('notices', () => {
     }
   })
 
-  it('answers a notice\'s HTML as element 0 of an array', async () => {
+  it("answers a notice's HTML as element 0 of an array", async () => {
     const server = await testServer({ seed })
     const [first] = (await server.get<{ id: number; title: string }[]>('/api/index/notice')).body.data
     const answer = await server.get<{ text: string }[]>('/api/index/noticeInfo', { id: first.id })
-    expect(answer.body.data).toEqual([{ id: first.id, title: first.title, text: expect.stringMatching(/^<p>/), time: '2026-01-14 10:00:00' }])
+    expect(answer.body.data).toEqual([
+      { id: first.id, title: first.title, text: expect.stringMatching(/^<p>/), time: '2026-01-14 10:00:00' },
+    ])
   })
 })
 

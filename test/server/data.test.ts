@@ -72,7 +72,10 @@ describe('the seed', () => {
     const server = await testServer({ seed: true })
     const db = server.app.db
     db.prepare("UPDATE members SET money = 5 WHERE username = 'demo'").run()
-    const later = defineSeedStep({ name: 'later-area', write: (ctx) => ctx.db.prepare('UPDATE members SET integral = 7').run() })
+    const later = defineSeedStep({
+      name: 'later-area',
+      write: (ctx) => ctx.db.prepare('UPDATE members SET integral = 7').run(),
+    })
     expect(await runSeed(server.app)).toEqual([])
     expect(await runSeed(server.app, [later])).toEqual(['later-area'])
     expect(await runSeed(server.app, [later])).toEqual([])
@@ -117,7 +120,13 @@ describe('members and money moves', () => {
     expect(() => buy(1_000_001)).toThrow(Refusal)
     expect(() => buy(1_000_001)).toThrow('余额不足')
     expect(server.member()).toMatchObject({ money: 1_000_000, investment_freeze: 9_000_000 })
-    expect(fundRecords(db, id, ['money', 'investment_freeze'], { pageNumber: 1, pageSize: 10 }).map((r) => [r.holding, r.amount, r.after_value])).toEqual([
+    expect(
+      fundRecords(db, id, ['money', 'investment_freeze'], { pageNumber: 1, pageSize: 10 }).map((r) => [
+        r.holding,
+        r.amount,
+        r.after_value,
+      ]),
+    ).toEqual([
       ['investment_freeze', 9_000_000, 9_000_000],
       ['money', -9_000_000, 1_000_000],
       ['money', 10_000_000, 10_000_000],
@@ -136,26 +145,46 @@ describe('passwords', () => {
     expect(await verifyPassword('', first)).toBe(false)
   })
 
-  it.each([[null], [''], ['plain-text'], ['scrypt$99999999$8$1$a$b']])('answers false for a stored value %j', async (stored) => {
-    expect(await verifyPassword('demo1234', stored)).toBe(false)
-  })
+  it.each([[null], [''], ['plain-text'], ['scrypt$99999999$8$1$a$b']])(
+    'answers false for a stored value %j',
+    async (stored) => {
+      expect(await verifyPassword('demo1234', stored)).toBe(false)
+    },
+  )
 })
 
 describe('settings from the environment', () => {
   it('defaults to 127.0.0.1:8080 and a database inside DATA_DIR', () => {
     const config = settingsFromEnv({ DATA_DIR: '/tmp/vt' }, '/repo')
     expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, dbPath: '/tmp/vt/vantorel.db' })
-    expect(config.settings).toMatchObject({ dataDir: '/tmp/vt', tokenTtlHours: 168, latestVersion: '1.1.9', demoUsername: 'demo' })
+    expect(config.settings).toMatchObject({
+      dataDir: '/tmp/vt',
+      tokenTtlHours: 168,
+      latestVersion: '1.1.9',
+      demoUsername: 'demo',
+    })
     expect(settingsFromEnv({}, '/repo').dbPath).toBe('/repo/data/vantorel.db')
   })
 
   it('reads the named settings', () => {
     const config = settingsFromEnv(
-      { PORT: '18080', DB_PATH: 'x.db', TOKEN_TTL_HOURS: '2', LATEST_VERSION: '1.2.0', DEMO_PASSWORD: 'pw', RATE_LIMIT_MAX: '5' },
+      {
+        PORT: '18080',
+        DB_PATH: 'x.db',
+        TOKEN_TTL_HOURS: '2',
+        LATEST_VERSION: '1.2.0',
+        DEMO_PASSWORD: 'pw',
+        RATE_LIMIT_MAX: '5',
+      },
       '/repo',
     )
     expect(config).toMatchObject({ port: 18080, dbPath: '/repo/x.db' })
-    expect(config.settings).toMatchObject({ tokenTtlHours: 2, latestVersion: '1.2.0', demoPassword: 'pw', rateLimitMax: 5 })
+    expect(config.settings).toMatchObject({
+      tokenTtlHours: 2,
+      latestVersion: '1.2.0',
+      demoPassword: 'pw',
+      rateLimitMax: 5,
+    })
   })
 
   it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ TOKEN_TTL_HOURS: '-1' }], [{ LATEST_VERSION: 'new' }]])(

@@ -111,7 +111,13 @@ describe('the envelope', () => {
   it.each([
     ['malformed JSON', 'application/json', '{"name":', 400, '请求内容格式错误'],
     ['an empty JSON body', 'application/json', '', 400, '请求内容格式错误'],
-    ['a JSON prototype attack', 'application/json', '{"__proto__":{"x":1},"name":"a","count":1}', 400, '请求内容格式错误'],
+    [
+      'a JSON prototype attack',
+      'application/json',
+      '{"__proto__":{"x":1},"name":"a","count":1}',
+      400,
+      '请求内容格式错误',
+    ],
     ['an unsupported type', 'multipart/form-data; boundary=x', '--x--', 415, '不支持的请求格式'],
   ])('refuses %s with the envelope', async (_case, type, payload, status, msg) => {
     const server = await testServer({ routes: probeRoutes })
@@ -270,7 +276,10 @@ describe('the request log', () => {
 
   it('redacts secret fields in anything logged', async () => {
     const server = await testServer({ captureLogs: true })
-    server.app.log.info({ token: 't-1', user: { password: 'p-1', pass: 'p-2' }, req: { headers: { authorization: 'a-1' } } }, 'x')
+    server.app.log.info(
+      { token: 't-1', user: { password: 'p-1', pass: 'p-2' }, req: { headers: { authorization: 'a-1' } } },
+      'x',
+    )
     expect(server.logText()).toContain('[redacted]')
     for (const secret of ['t-1', 'p-1', 'p-2', 'a-1']) expect(server.logText()).not.toContain(secret)
   })
@@ -305,15 +314,19 @@ describe('the launch operations', () => {
     })
   })
 
-  it.each([[{ appid: 'x' }], [{ version: '' }], [{ version: 'abc' }], [{ version: '1..2' }], [{ version: '1.1.9-beta' }], [{ version: ' 1.1.9' }]])(
-    'refuses the update check for %j with "版本号格式不正确"',
-    async (query) => {
-      const server = await testServer()
-      const answer = await server.get('/api/updateApp', query)
-      expect(answer.status).toBe(400)
-      expect(answer.body).toEqual({ code: 400, msg: '版本号格式不正确', data: null })
-    },
-  )
+  it.each([
+    [{ appid: 'x' }],
+    [{ version: '' }],
+    [{ version: 'abc' }],
+    [{ version: '1..2' }],
+    [{ version: '1.1.9-beta' }],
+    [{ version: ' 1.1.9' }],
+  ])('refuses the update check for %j with "版本号格式不正确"', async (query) => {
+    const server = await testServer()
+    const answer = await server.get('/api/updateApp', query)
+    expect(answer.status).toBe(400)
+    expect(answer.body).toEqual({ code: 400, msg: '版本号格式不正确', data: null })
+  })
 })
 
 describe('the built app', () => {

@@ -50,9 +50,17 @@ export interface TestServer {
   app: FastifyInstance
   clock: TestClock
   /** GET with the fields in the query string and the app's GET headers. */
-  get: <T = unknown>(path: string, query?: Record<string, string | number>, options?: RequestOptions) => Promise<Answer<T>>
+  get: <T = unknown>(
+    path: string,
+    query?: Record<string, string | number>,
+    options?: RequestOptions,
+  ) => Promise<Answer<T>>
   /** POST with a form body, `application/x-www-form-urlencoded; charset=UTF-8`, as the app sends it. */
-  post: <T = unknown>(path: string, form?: Record<string, string | number>, options?: RequestOptions) => Promise<Answer<T>>
+  post: <T = unknown>(
+    path: string,
+    form?: Record<string, string | number>,
+    options?: RequestOptions,
+  ) => Promise<Answer<T>>
   /** A fresh token for a member (the demo member by default), issued directly. */
   loginAs: (username?: string) => string
   /** A member row as stored now. */
@@ -110,7 +118,11 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     const encoded = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     const headers: Record<string, string> =
       method === 'GET'
-        ? { 'x-requested-with': 'XMLHttpRequest', accept: 'application/json', 'content-type': 'application/json; charset=UTF-8' }
+        ? {
+            'x-requested-with': 'XMLHttpRequest',
+            accept: 'application/json',
+            'content-type': 'application/json; charset=UTF-8',
+          }
         : { 'x-requested-with': 'XMLHttpRequest', 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
     if (requestOptions.token !== undefined) headers.authorization = requestOptions.token
     const response = await app.inject({

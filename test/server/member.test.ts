@@ -32,7 +32,7 @@ const GOOD_MATERIAL = {
 }
 
 describe('money figures, head and totals', () => {
-  it('answers the member\'s own money in the seven figures, as texts of two decimals and whole points', async () => {
+  it("answers the member's own money in the seven figures, as texts of two decimals and whole points", async () => {
     const server = await testServer({ seed })
     server.app.db.prepare("UPDATE members SET integral = 37, balance = 1250 WHERE username = 'demo'").run()
     const token = server.loginAs()
@@ -82,15 +82,18 @@ describe('money figures, head and totals', () => {
     })
   })
 
-  it.each(['/api/user/userMoney', '/api/user/getHeadAndRank', '/api/user/statistics', '/api/user/material', '/api/user/teamList'])(
-    'refuses %s without a token with 44001',
-    async (path) => {
-      const server = await testServer({ seed })
-      const answer = await server.get(path)
-      expect(answer.status).toBe(401)
-      expect(answer.body.code).toBe(44001)
-    },
-  )
+  it.each([
+    '/api/user/userMoney',
+    '/api/user/getHeadAndRank',
+    '/api/user/statistics',
+    '/api/user/material',
+    '/api/user/teamList',
+  ])('refuses %s without a token with 44001', async (path) => {
+    const server = await testServer({ seed })
+    const answer = await server.get(path)
+    expect(answer.status).toBe(401)
+    expect(answer.body.code).toBe(44001)
+  })
 })
 
 describe('profile', () => {
@@ -98,7 +101,12 @@ describe('profile', () => {
     const server = await testServer({ seed })
     const token = server.loginAs()
     expect((await server.get('/api/user/material', {}, { token })).body.data).toEqual({
-      realName: '', cardId: '', bankName: '', bankAccount: '', bankCard: '', bankAddress: '',
+      realName: '',
+      cardId: '',
+      bankName: '',
+      bankAccount: '',
+      bankCard: '',
+      bankAddress: '',
     })
     const saved = await server.post('/api/user/editMaterial', GOOD_MATERIAL, { token })
     expect(saved.body).toEqual({ code: 200, msg: '资料保存成功', data: null })
@@ -145,7 +153,11 @@ describe('profile', () => {
     ['month 02 with day 31', { cardId: '110105199002311234' }],
   ])('accepts %s', async (_case, change) => {
     const server = await testServer({ seed })
-    const answer = await server.post('/api/user/editMaterial', { ...GOOD_MATERIAL, ...change }, { token: server.loginAs() })
+    const answer = await server.post(
+      '/api/user/editMaterial',
+      { ...GOOD_MATERIAL, ...change },
+      { token: server.loginAs() },
+    )
     expect(answer.body.code).toBe(200)
   })
 
@@ -157,9 +169,17 @@ describe('profile', () => {
       const refused = await server.post('/api/user/editMaterial', { ...GOOD_MATERIAL, ...change }, { token })
       expect(refused.body).toMatchObject({ code: 403, msg: MEMBER_MSG.identityLocked })
     }
-    const bank = await server.post('/api/user/editMaterial', { ...GOOD_MATERIAL, bankCard: '6222020200999988' }, { token })
+    const bank = await server.post(
+      '/api/user/editMaterial',
+      { ...GOOD_MATERIAL, bankCard: '6222020200999988' },
+      { token },
+    )
     expect(bank.body.code).toBe(200)
-    expect(server.member()).toMatchObject({ real_name: '王小明', card_id: '11010519900307123X', bank_card: '6222020200999988' })
+    expect(server.member()).toMatchObject({
+      real_name: '王小明',
+      card_id: '11010519900307123X',
+      bank_card: '6222020200999988',
+    })
   })
 
   it('changes only the member whose token came', async () => {
@@ -167,7 +187,9 @@ describe('profile', () => {
     await addMember(server, 'other', null)
     await server.post('/api/user/editMaterial', GOOD_MATERIAL, { token: server.loginAs('other') })
     expect(server.member().real_name).toBe('')
-    expect((await server.get('/api/user/material', {}, { token: server.loginAs() })).body.data).toMatchObject({ realName: '' })
+    expect((await server.get('/api/user/material', {}, { token: server.loginAs() })).body.data).toMatchObject({
+      realName: '',
+    })
   })
 })
 
@@ -175,7 +197,8 @@ describe('avatar', () => {
   it('lists the seeded avatars, serves their pictures and sets one of them', async () => {
     const server = await testServer({ seed })
     const token = server.loginAs()
-    const list = (await server.get<{ url: string; backColor: string }[]>('/api/user/avatarList', {}, { token })).body.data
+    const list = (await server.get<{ url: string; backColor: string }[]>('/api/user/avatarList', {}, { token })).body
+      .data
     expect(list).toEqual(SEED_AVATARS)
     const picture = await server.app.inject({ method: 'GET', url: list[2].url })
     expect(picture.statusCode).toBe(200)
@@ -185,7 +208,9 @@ describe('avatar', () => {
       msg: '头像设置成功',
       data: null,
     })
-    expect((await server.get('/api/user/getHeadAndRank', {}, { token })).body.data).toMatchObject({ headImg: list[2].url })
+    expect((await server.get('/api/user/getHeadAndRank', {}, { token })).body.data).toMatchObject({
+      headImg: list[2].url,
+    })
   })
 
   it.each([
@@ -206,7 +231,11 @@ describe('log-in password', () => {
     const server = await testServer({ seed })
     const current = server.loginAs()
     const otherDevice = server.loginAs()
-    const answer = await server.post('/api/user/updatePassword', { oldPassword: 'demo1234', newPassword: 'fresh5678' }, { token: current })
+    const answer = await server.post(
+      '/api/user/updatePassword',
+      { oldPassword: 'demo1234', newPassword: 'fresh5678' },
+      { token: current },
+    )
     expect(answer.body).toEqual({ code: 200, msg: MEMBER_MSG.passwordChanged, data: null })
     expect(await verifyPassword('fresh5678', server.member().password_hash)).toBe(true)
     expect((await server.get('/api/user/userMoney', {}, { token: current })).body.code).toBe(200)
@@ -219,7 +248,11 @@ describe('log-in password', () => {
     ['a wrong old password', { oldPassword: 'wrong123', newPassword: 'fresh5678' }, MEMBER_MSG.oldPasswordWrong],
     ['a new password equal to the old', { oldPassword: 'demo1234', newPassword: 'demo1234' }, MEMBER_MSG.samePassword],
     ['a five-character new password', { oldPassword: 'demo1234', newPassword: '12345' }, MEMBER_MSG.newPasswordLength],
-    ['a 21-character new password', { oldPassword: 'demo1234', newPassword: 'a'.repeat(21) }, MEMBER_MSG.newPasswordLength],
+    [
+      'a 21-character new password',
+      { oldPassword: 'demo1234', newPassword: 'a'.repeat(21) },
+      MEMBER_MSG.newPasswordLength,
+    ],
     ['an empty old password', { oldPassword: '', newPassword: 'fresh5678' }, MEMBER_MSG.oldPasswordEmpty],
   ])('refuses %s and keeps the password and the tokens', async (_case, form, msg) => {
     const server = await testServer({ seed })
@@ -236,7 +269,11 @@ describe('log-in password', () => {
     for (let i = 0; i < 5; i++) {
       await server.post('/api/user/updatePassword', { oldPassword: `wrong${i}xx`, newPassword: 'fresh5678' }, { token })
     }
-    const locked = await server.post('/api/user/updatePassword', { oldPassword: 'demo1234', newPassword: 'fresh5678' }, { token })
+    const locked = await server.post(
+      '/api/user/updatePassword',
+      { oldPassword: 'demo1234', newPassword: 'fresh5678' },
+      { token },
+    )
     expect(locked.body).toMatchObject({ code: 429, msg: MEMBER_MSG.passwordLocked })
     expect(await verifyPassword('demo1234', server.member().password_hash)).toBe(true)
   })
@@ -258,7 +295,11 @@ describe('trade password', () => {
     const server = await testServer({ seed })
     const token = server.loginAs()
     const otherDevice = server.loginAs()
-    const answer = await server.post('/api/user/updatePayPass', { oldPassword: '123456', newPassword: '654321' }, { token })
+    const answer = await server.post(
+      '/api/user/updatePayPass',
+      { oldPassword: '123456', newPassword: '654321' },
+      { token },
+    )
     expect(answer.body).toMatchObject({ code: 200, msg: MEMBER_MSG.payPasswordChanged })
     expect(await verifyPassword('654321', server.member().pay_password_hash)).toBe(true)
     expect((await server.get('/api/user/userMoney', {}, { token: otherDevice })).body.code).toBe(200)
@@ -282,11 +323,19 @@ describe('trade password', () => {
   it('locks after five wrong old trade passwords', async () => {
     const server = await testServer({ seed })
     const token = server.loginAs()
-    for (let i = 0; i < 5; i++) await server.post('/api/user/updatePayPass', { oldPassword: `00000${i}`, newPassword: '654321' }, { token })
-    const locked = await server.post('/api/user/updatePayPass', { oldPassword: '123456', newPassword: '654321' }, { token })
+    for (let i = 0; i < 5; i++)
+      await server.post('/api/user/updatePayPass', { oldPassword: `00000${i}`, newPassword: '654321' }, { token })
+    const locked = await server.post(
+      '/api/user/updatePayPass',
+      { oldPassword: '123456', newPassword: '654321' },
+      { token },
+    )
     expect(locked.body).toMatchObject({ code: 429, msg: PAY_MESSAGES.locked })
     server.clock.advance(15 * 60_000)
-    expect((await server.post('/api/user/updatePayPass', { oldPassword: '123456', newPassword: '654321' }, { token })).body.code).toBe(200)
+    expect(
+      (await server.post('/api/user/updatePayPass', { oldPassword: '123456', newPassword: '654321' }, { token })).body
+        .code,
+    ).toBe(200)
   })
 })
 
@@ -295,7 +344,13 @@ describe('referral team', () => {
   async function tree() {
     const server = await testServer({ seed: [demoMember] })
     for (const [name, referrer] of [
-      ['a', 'demo'], ['b', 'demo'], ['a1', 'a'], ['a2', 'a'], ['a11', 'a1'], ['x', null], ['x1', 'x'],
+      ['a', 'demo'],
+      ['b', 'demo'],
+      ['a1', 'a'],
+      ['a2', 'a'],
+      ['a11', 'a1'],
+      ['x', null],
+      ['x1', 'x'],
     ] as const) {
       await addMember(server, name, referrer)
     }
@@ -309,7 +364,7 @@ describe('referral team', () => {
   type Row = { id: number; username: string; phone: string; teamNumber: number; recharge: string; teamRecharge: string }
   type Level = { list: Row[]; team: Row; pid: number }
 
-  it('answers the member\'s own level first, with team sizes, totals and masked phone numbers', async () => {
+  it("answers the member's own level first, with team sizes, totals and masked phone numbers", async () => {
     const server = await tree()
     const answer = await server.get<Level>('/api/user/teamList', {}, { token: server.loginAs() })
     const { list, team, pid } = answer.body.data
@@ -321,12 +376,26 @@ describe('referral team', () => {
     ])
     for (const row of list) expect(row.phone).toMatch(/^139\*{4}\d{4}$/)
     expect(Object.keys(list[0]).sort()).toEqual(
-      ['cash', 'headImg', 'id', 'income', 'investment', 'phone', 'recharge', 'teamCash', 'teamIncome', 'teamInvestment',
-        'teamNumber', 'teamRecharge', 'time', 'username'].sort(),
+      [
+        'cash',
+        'headImg',
+        'id',
+        'income',
+        'investment',
+        'phone',
+        'recharge',
+        'teamCash',
+        'teamIncome',
+        'teamInvestment',
+        'teamNumber',
+        'teamRecharge',
+        'time',
+        'username',
+      ].sort(),
     )
   })
 
-  it('opens a lower level and names its parent as pid, back up to 0 at the member\'s own', async () => {
+  it("opens a lower level and names its parent as pid, back up to 0 at the member's own", async () => {
     const server = await tree()
     const token = server.loginAs()
     const ids = Object.fromEntries(['demo', 'a', 'a1'].map((name) => [name, server.member(name).id]))
@@ -337,14 +406,19 @@ describe('referral team', () => {
     expect((await server.get<Level>('/api/user/teamList', { userId: ids.demo }, { token })).body.data.pid).toBe(0)
   })
 
-  it.each([['a member of another tree', 'x'], ['the member above', 'demo'], ['a sibling', 'b']])(
-    'refuses to show %s',
-    async (_case, target) => {
-      const server = await tree()
-      const answer = await server.get('/api/user/teamList', { userId: server.member(target).id }, { token: server.loginAs('a') })
-      expect(answer.body).toMatchObject({ code: 403, msg: MEMBER_MSG.teamNotYours, data: null })
-    },
-  )
+  it.each([
+    ['a member of another tree', 'x'],
+    ['the member above', 'demo'],
+    ['a sibling', 'b'],
+  ])('refuses to show %s', async (_case, target) => {
+    const server = await tree()
+    const answer = await server.get(
+      '/api/user/teamList',
+      { userId: server.member(target).id },
+      { token: server.loginAs('a') },
+    )
+    expect(answer.body).toMatchObject({ code: 403, msg: MEMBER_MSG.teamNotYours, data: null })
+  })
 
   it('refuses an unknown member number like a foreign one', async () => {
     const server = await tree()
@@ -380,13 +454,25 @@ describe('invitation and download', () => {
     })
     const image = await server.app.inject({ method: 'GET', url: '/api/download/qr.png' })
     expect(image.headers['content-type']).toBe('image/png')
-    expect(image.rawPayload.equals(await QRCode.toBuffer('https://app.example/', { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' }))).toBe(true)
+    expect(
+      image.rawPayload.equals(
+        await QRCode.toBuffer('https://app.example/', {
+          type: 'png',
+          width: 300,
+          margin: 2,
+          errorCorrectionLevel: 'M',
+        }),
+      ),
+    ).toBe(true)
   })
 
-  it('draws the member\'s QR image for the registration screen with the promotion code', async () => {
+  it("draws the member's QR image for the registration screen with the promotion code", async () => {
     const server = await testServer({ seed, settings: { publicOrigin: 'https://app.example' } })
     const expected = await QRCode.toBuffer('https://app.example/#/pages/public/registration?code=8888', {
-      type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M',
+      type: 'png',
+      width: 300,
+      margin: 2,
+      errorCorrectionLevel: 'M',
     })
     const image = await server.app.inject({ method: 'GET', url: '/api/8888/qr.png' })
     expect(image.statusCode).toBe(200)
@@ -397,9 +483,16 @@ describe('invitation and download', () => {
 
   it('uses the origin the request came to when no origin is set', async () => {
     const server = await testServer({ seed })
-    const image = await server.app.inject({ method: 'GET', url: '/api/8888/qr.png', headers: { host: 'phone.test:8080' } })
+    const image = await server.app.inject({
+      method: 'GET',
+      url: '/api/8888/qr.png',
+      headers: { host: 'phone.test:8080' },
+    })
     const expected = await QRCode.toBuffer('http://phone.test:8080/#/pages/public/registration?code=8888', {
-      type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M',
+      type: 'png',
+      width: 300,
+      margin: 2,
+      errorCorrectionLevel: 'M',
     })
     expect(image.rawPayload.equals(expected)).toBe(true)
   })

@@ -16,8 +16,26 @@ describe('parseAmount', () => {
   })
 
   it.each([
-    '-100', '+100', '1e3', '1E3', '0x10', 'NaN', 'Infinity', '100.005', '', ' 1', '1 ', '0', '0.00', '.5', '5.',
-    '1,000', '１００', '1000000000000', '100.5.1', '١٢',
+    '-100',
+    '+100',
+    '1e3',
+    '1E3',
+    '0x10',
+    'NaN',
+    'Infinity',
+    '100.005',
+    '',
+    ' 1',
+    '1 ',
+    '0',
+    '0.00',
+    '.5',
+    '5.',
+    '1,000',
+    '１００',
+    '1000000000000',
+    '100.5.1',
+    '١٢',
   ])('refuses %j', (text) => {
     expect(parseAmount(text)).toBeNull()
   })
@@ -57,9 +75,12 @@ describe('versions', () => {
     expect(compareVersions(a, b)).toBe(order)
   })
 
-  it.each(['', 'abc', '1..2', '1.1.9-beta', ' 1.1.9', 'v1.1', '1.2.3.4.5', '1.'])('does not take %j as a version', (text) => {
-    expect(isVersion(text)).toBe(false)
-  })
+  it.each(['', 'abc', '1..2', '1.1.9-beta', ' 1.1.9', 'v1.1', '1.2.3.4.5', '1.'])(
+    'does not take %j as a version',
+    (text) => {
+      expect(isVersion(text)).toBe(false)
+    },
+  )
 })
 
 describe('formatDateTime', () => {

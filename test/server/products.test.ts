@@ -43,7 +43,9 @@ const buy = (server: TestServer, token: string, productId: number, money: string
 
 function product(server: TestServer, id: number) {
   return server.app.db
-    .prepare<[number], { raised: number; state: number; size: number }>('SELECT raised, state, size FROM products WHERE id = ?')
+    .prepare<[number], { raised: number; state: number; size: number }>(
+      'SELECT raised, state, size FROM products WHERE id = ?',
+    )
     .get(id)!
 }
 
@@ -101,8 +103,8 @@ describe('the catalogue', () => {
 
   it('serves the banners, the advertising image and every picture they name under /media/', async () => {
     const server = await shop()
-    const banners = (await server.get<{ imgUrl: string; jumpUrl: string; backColor: string }[]>('/api/index/banner')).body
-      .data
+    const banners = (await server.get<{ imgUrl: string; jumpUrl: string; backColor: string }[]>('/api/index/banner'))
+      .body.data
     const advert = (await server.get<string>('/api/index/indexImage')).body.data
     const all = (await server.get<ProductInfo[]>('/api/index/productInfos')).body.data
 
@@ -164,7 +166,8 @@ describe('a purchase', () => {
     expect(after.investment_freeze).toBe(300_000)
     // 128 000 + 3 000 of 500 000
     expect(product(server, P.newcomer).raised).toBe(13_100_000)
-    const shown = (await server.post<ProductInfo[]>('/api/index/productInfoObject', { productId: P.newcomer })).body.data
+    const shown = (await server.post<ProductInfo[]>('/api/index/productInfoObject', { productId: P.newcomer })).body
+      .data
     expect(shown[0].productProgress).toBe(26)
     expect(fundRows(server, before.id, ['purchase'])).toEqual([
       { holding: 'money', kind: 'purchase', amount: -300_000, after_value: before.money - 300_000, created_at: START },
@@ -251,19 +254,30 @@ describe('a purchase', () => {
     ['no token', undefined, TOKEN_CODES.unknown],
     ['an unknown token', 'not-a-token', TOKEN_CODES.unknown],
     ['no token and no fields', undefined, TOKEN_CODES.unknown, {}],
-  ])('refuses %s with its token code', async (_case, token, code, form: Record<string, string | number> = { productId: P.monthly, buyPassword: '123456', buyProductMoney: '1000' }) => {
-    const server = await shop()
-    const answer = await server.post(BUY, form, { token })
-    expect(answer.status).toBe(401)
-    expect(answer.body.code).toBe(code)
-    expect(purchaseCount(server)).toBe(0)
-  })
+  ])(
+    'refuses %s with its token code',
+    async (
+      _case,
+      token,
+      code,
+      form: Record<string, string | number> = { productId: P.monthly, buyPassword: '123456', buyProductMoney: '1000' },
+    ) => {
+      const server = await shop()
+      const answer = await server.post(BUY, form, { token })
+      expect(answer.status).toBe(401)
+      expect(answer.body.code).toBe(code)
+      expect(purchaseCount(server)).toBe(0)
+    },
+  )
 
   it('refuses a second purchase of a once-only product, and allows repeats of the others', async () => {
     const server = await shop()
     const token = server.loginAs()
     expect((await buy(server, token, P.onceOnly, '100')).body.code).toBe(200)
-    expect((await buy(server, token, P.onceOnly, '100')).body).toMatchObject({ code: 409, msg: '该产品限投一次，您已认购过' })
+    expect((await buy(server, token, P.onceOnly, '100')).body).toMatchObject({
+      code: 409,
+      msg: '该产品限投一次，您已认购过',
+    })
     expect((await buy(server, token, P.monthly, '1000')).body.code).toBe(200)
     expect((await buy(server, token, P.monthly, '1000')).body.code).toBe(200)
     expect(purchaseCount(server)).toBe(3)
@@ -292,7 +306,9 @@ describe('a purchase', () => {
     server.loginAs()
     // The row as the request read it, before guesses sent alongside locked the password.
     const seen = server.member()
-    server.app.db.prepare('UPDATE members SET pay_locked_until = ? WHERE id = ?').run(server.clock.now() + 60_000, seen.id)
+    server.app.db
+      .prepare('UPDATE members SET pay_locked_until = ? WHERE id = ?')
+      .run(server.clock.now() + 60_000, seen.id)
     await expect(checkTradePassword(server.app, seen, server.app.settings.demoPayPassword)).rejects.toMatchObject({
       message: '交易密码错误次数过多，请15分钟后再试',
     })
@@ -336,7 +352,8 @@ describe('a purchase', () => {
     expect((await buy(server, token, P.monthly, '1000')).body.code).toBe(200)
 
     expect(product(server, P.monthly).state).toBe(2)
-    const shown = (await server.post<ProductInfo[]>('/api/index/productInfoObject', { productId: P.monthly })).body.data[0]
+    const shown = (await server.post<ProductInfo[]>('/api/index/productInfoObject', { productId: P.monthly })).body
+      .data[0]
     expect(shown).toMatchObject({ status: 2, productState: 2, productProgress: 100 })
     expect((await buy(server, token, P.monthly, '1000')).body.msg).toBe('该产品已投满')
   })
@@ -366,9 +383,9 @@ describe('the purchase records', () => {
     const server = await shop()
     await buy(server, server.loginAs(), P.monthly, '1000')
     const token = await addMember(server, 'amy', 0)
-    expect((await server.get<{ records: unknown[] }>(LIST, { pageNumber: 1, pageSize: 10 }, { token })).body.data.records).toEqual(
-      [],
-    )
+    expect(
+      (await server.get<{ records: unknown[] }>(LIST, { pageNumber: 1, pageSize: 10 }, { token })).body.data.records,
+    ).toEqual([])
   })
 })
 
@@ -405,13 +422,26 @@ describe('the settle step', () => {
     expect(income).toHaveLength(7)
     expect(income.map((r) => r.created_at)).toEqual([1, 2, 3, 4, 5, 6, 7].map((d) => START + d * DAY))
     expect(fundRows(server, start.id, ['principal_return'])).toEqual([
-      { holding: 'investment_freeze', kind: 'principal_return', amount: -300_000, after_value: 0, created_at: START + 7 * DAY },
-      { holding: 'money', kind: 'principal_return', amount: 300_000, after_value: end.money, created_at: START + 7 * DAY },
+      {
+        holding: 'investment_freeze',
+        kind: 'principal_return',
+        amount: -300_000,
+        after_value: 0,
+        created_at: START + 7 * DAY,
+      },
+      {
+        holding: 'money',
+        kind: 'principal_return',
+        amount: 300_000,
+        after_value: end.money,
+        created_at: START + 7 * DAY,
+      },
     ])
     // A fresh token: a month has passed.
     const later = server.loginAs()
-    const record = (await server.get<{ records: PurchaseRecord[] }>(LIST, { pageNumber: 1, pageSize: 10 }, { token: later }))
-      .body.data.records[0]
+    const record = (
+      await server.get<{ records: PurchaseRecord[] }>(LIST, { pageNumber: 1, pageSize: 10 }, { token: later })
+    ).body.data.records[0]
     expect(record).toMatchObject({ totalRevenue: '315.00', paidRevenue: '315.00', finished: true })
   })
 
@@ -429,7 +459,7 @@ describe('the settle step', () => {
     expect(paid).toBe(44_444)
   })
 
-  describe('on the server\'s own timer', () => {
+  describe("on the server's own timer", () => {
     afterEach(() => {
       vi.useRealTimers()
     })

@@ -38,7 +38,9 @@ describe('daily sign-in', () => {
     const server = await testServer({ seed })
     const token = server.loginAs()
     const before = server.member().money
-    const answers = await Promise.all(Array.from({ length: 6 }, () => server.post('/api/sign/sign', { date: '2026-01-15' }, { token })))
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => server.post('/api/sign/sign', { date: '2026-01-15' }, { token })),
+    )
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 409, 409, 409, 409, 409])
     expect(server.member().money).toBe(before + 100)
     expect(fundRows(server, 'sign')).toHaveLength(1)
@@ -50,7 +52,9 @@ describe('daily sign-in', () => {
     const memberId = server.member().id
     const before = server.member().money
     signIn(db, { memberId, day: '2026-01-15', reward: 100, now: server.clock.now() })
-    expect(() => signIn(db, { memberId, day: '2026-01-15', reward: 100, now: server.clock.now() })).toThrow(AlreadySigned)
+    expect(() => signIn(db, { memberId, day: '2026-01-15', reward: 100, now: server.clock.now() })).toThrow(
+      AlreadySigned,
+    )
     expect(server.member().money).toBe(before + 100)
   })
 
@@ -61,7 +65,10 @@ describe('daily sign-in', () => {
     server.clock.advance(14 * HOUR - 1000) // 23:59:59
     expect((await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })).body.code).toBe(409)
     server.clock.advance(1000) // 00:00:00 on the 16th
-    expect((await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })).body).toMatchObject({ code: 400, msg: SIGN_MSG.notToday })
+    expect((await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })).body).toMatchObject({
+      code: 400,
+      msg: SIGN_MSG.notToday,
+    })
     expect((await server.post('/api/sign/sign', { date: '2026-1-16' }, { token })).body.code).toBe(200)
   })
 
@@ -92,9 +99,18 @@ describe('daily sign-in', () => {
       signDateList: ['2026-01-15', '2026-01-16'],
       sumSign: 3,
     })
-    expect((await server.get('/api/sign/monthSign', { date: '2026-02' }, { token })).body.data).toEqual({ signDateList: ['2026-02-02'], sumSign: 3 })
-    expect((await server.get('/api/sign/monthSign', { date: '2025-12' }, { token })).body.data).toEqual({ signDateList: [], sumSign: 3 })
-    expect((await server.get('/api/sign/monthSign', { date: '2026-13' }, { token })).body).toMatchObject({ code: 400, msg: SIGN_MSG.month })
+    expect((await server.get('/api/sign/monthSign', { date: '2026-02' }, { token })).body.data).toEqual({
+      signDateList: ['2026-02-02'],
+      sumSign: 3,
+    })
+    expect((await server.get('/api/sign/monthSign', { date: '2025-12' }, { token })).body.data).toEqual({
+      signDateList: [],
+      sumSign: 3,
+    })
+    expect((await server.get('/api/sign/monthSign', { date: '2026-13' }, { token })).body).toMatchObject({
+      code: 400,
+      msg: SIGN_MSG.month,
+    })
   })
 })
 
@@ -112,7 +128,7 @@ describe('points lottery', () => {
     return server
   }
 
-  it('answers the wheel, the member\'s points and the price beside code and msg', async () => {
+  it("answers the wheel, the member's points and the price beside code and msg", async () => {
     const server = await lotteryServer({ lotteryCost: 250 })
     const answer = await server.get<null>('/api/index/lotteryInfo', {}, { token: server.loginAs() })
     expect(answer.body).toEqual({
@@ -159,7 +175,9 @@ describe('points lottery', () => {
         { name: '10积分', createtime: '2026-01-15 10:00:00' },
       ],
     })
-    expect((await server.get<null>('/api/index/myLotteryInfo', {}, { token: server.loginAs('lin_xiao') })).body).toMatchObject({ lists: [] })
+    expect(
+      (await server.get<null>('/api/index/myLotteryInfo', {}, { token: server.loginAs('lin_xiao') })).body,
+    ).toMatchObject({ lists: [] })
   })
 
   it('refuses a draw without enough points and takes nothing', async () => {
@@ -176,7 +194,9 @@ describe('points lottery', () => {
     onlyPrize(server, '谢谢参与')
     setPoints(server, 250)
     const token = server.loginAs()
-    const answers = await Promise.all(Array.from({ length: 5 }, () => server.get('/api/index/userLottery', {}, { token })))
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => server.get('/api/index/userLottery', {}, { token })),
+    )
     expect(answers.filter((a) => a.body.code === 200)).toHaveLength(2)
     expect(server.member().integral).toBe(50)
     const draws = server.app.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws').get() as { n: number }
@@ -202,7 +222,9 @@ describe('points lottery', () => {
       const prize = pickPrize(prizes, (max) => (expect(max).toBe(total), ticket))!
       counts.set(prize.name, (counts.get(prize.name) ?? 0) + 1)
     }
-    expect(Object.fromEntries(counts)).toEqual(Object.fromEntries(prizes.filter((p) => p.weight > 0).map((p) => [p.name, p.weight])))
+    expect(Object.fromEntries(counts)).toEqual(
+      Object.fromEntries(prizes.filter((p) => p.weight > 0).map((p) => [p.name, p.weight])),
+    )
   })
 
   it.each(['/api/index/lotteryInfo', '/api/index/userLottery', '/api/index/myLotteryInfo', '/api/sign/monthSign'])(
@@ -221,14 +243,21 @@ describe('points lottery', () => {
 
 it('leaves out a seeded team member whose name is already taken', async () => {
   const server = await testServer({ seed: [demoMember] })
-  createMember(server.app.db, { username: 'lin_xiao', phone: '13900000000', passwordHash: await hashPassword('x1234567') }, server.clock.now())
+  createMember(
+    server.app.db,
+    { username: 'lin_xiao', phone: '13900000000', passwordHash: await hashPassword('x1234567') },
+    server.clock.now(),
+  )
   await runSeed(server.app, [memberCentre])
   const below = server.app.db.prepare('SELECT username FROM members WHERE referrer_id = ?').all(server.member().id)
   expect(below).toEqual([{ username: 'zhou_ming' }, { username: 'wu_yue' }])
 })
 
 it.each([
-  [{ SIGN_REWARD: '2.5', LOTTERY_COST: '300' }, { signReward: 250, lotteryCost: 300 }],
+  [
+    { SIGN_REWARD: '2.5', LOTTERY_COST: '300' },
+    { signReward: 250, lotteryCost: 300 },
+  ],
   [{}, { signReward: 100, lotteryCost: 100 }],
 ])('reads the sign-in reward and lottery price from %o', (env, expected) => {
   expect(settingsFromEnv(env).settings).toMatchObject(expected)

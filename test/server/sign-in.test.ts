@@ -97,9 +97,15 @@ describe('picture codes', () => {
   ])('refuses an identifier that is %s', async (_case, id) => {
     const server = await testServer()
     for (const path of ['/api/regCode', '/api/passCode']) {
-      expect((await server.get(path, id === undefined ? {} : { id })).body).toEqual({ code: 400, msg: MSG.badClientId, data: null })
+      expect((await server.get(path, id === undefined ? {} : { id })).body).toEqual({
+        code: 400,
+        msg: MSG.badClientId,
+        data: null,
+      })
     }
-    expect((await server.post('/api/checkRegCode', { regCode: 'ABCD', ...(id && { id }) })).body.msg).toBe(MSG.badClientId)
+    expect((await server.post('/api/checkRegCode', { regCode: 'ABCD', ...(id && { id }) })).body.msg).toBe(
+      MSG.badClientId,
+    )
   })
 
   it('accepts the right code in any case, and answers a wrong one with data false and a msg that never tells it', async () => {
@@ -108,7 +114,11 @@ describe('picture codes', () => {
     const wrong = await check(server, 'reg', code === 'AAAA' ? 'BBBB' : 'AAAA')
     expect(wrong.body).toEqual({ code: 400, msg: MSG.captchaWrong, data: false })
     expect(wrong.text).not.toContain(code)
-    expect((await check(server, 'reg', code.toLowerCase())).body).toEqual({ code: 200, msg: MSG.captchaRight, data: true })
+    expect((await check(server, 'reg', code.toLowerCase())).body).toEqual({
+      code: 200,
+      msg: MSG.captchaRight,
+      data: true,
+    })
   })
 
   it('voids a code after three wrong guesses', async () => {
@@ -163,10 +173,12 @@ describe('sending SMS codes', () => {
     expect((await check(server, 'reg', 'ABCD')).body.msg).toBe(MSG.captchaGone)
   })
 
-  it('keeps a solve of one purpose from sending the other purpose\'s SMS', async () => {
+  it("keeps a solve of one purpose from sending the other purpose's SMS", async () => {
     const server = await hooked()
     await check(server, 'reg', await drawn(server, 'reg'))
-    expect((await server.post('/api/user/sendForgetCode', { id: ID, phone: DEMO_PHONE })).body.msg).toBe(MSG.needCaptcha)
+    expect((await server.post('/api/user/sendForgetCode', { id: ID, phone: DEMO_PHONE })).body.msg).toBe(
+      MSG.needCaptcha,
+    )
   })
 
   it('sends to one phone at most once a minute, whatever the identifier', async () => {
@@ -200,26 +212,32 @@ describe('sending SMS codes', () => {
   it.each([
     ['registration', 'reg', DEMO_PHONE, 409, MSG.phoneTaken],
     ['reset', 'pass', NEW_PHONE, 404, MSG.phoneUnknown],
-  ] as const)('refuses a %s SMS for the wrong kind of phone, and voids the solve after three such refusals', async (_case, purpose, phone, status, msg) => {
-    const server = await hooked()
-    await check(server, purpose, await drawn(server, purpose))
-    for (let i = 0; i < 3; i++) {
-      const answer = await server.post(PICTURE[purpose].send, { id: ID, phone })
-      expect([answer.status, answer.body.msg]).toEqual([status, msg])
-    }
-    const goodPhone = purpose === 'reg' ? NEW_PHONE : DEMO_PHONE
-    expect((await server.post(PICTURE[purpose].send, { id: ID, phone: goodPhone })).body.msg).toBe(MSG.needCaptcha)
-    expect(outbox(server).messages).toEqual([])
-  })
+  ] as const)(
+    'refuses a %s SMS for the wrong kind of phone, and voids the solve after three such refusals',
+    async (_case, purpose, phone, status, msg) => {
+      const server = await hooked()
+      await check(server, purpose, await drawn(server, purpose))
+      for (let i = 0; i < 3; i++) {
+        const answer = await server.post(PICTURE[purpose].send, { id: ID, phone })
+        expect([answer.status, answer.body.msg]).toEqual([status, msg])
+      }
+      const goodPhone = purpose === 'reg' ? NEW_PHONE : DEMO_PHONE
+      expect((await server.post(PICTURE[purpose].send, { id: ID, phone: goodPhone })).body.msg).toBe(MSG.needCaptcha)
+      expect(outbox(server).messages).toEqual([])
+    },
+  )
 
-  it.each([['1391234567'], ['23912345678'], ['1391234567a'], ['']])('refuses the phone "%s" and keeps the solve', async (phone) => {
-    const server = await hooked()
-    await check(server, 'reg', await drawn(server, 'reg'))
-    expect((await server.post('/api/user/sendRegCode', { id: ID, phone })).body.msg).toBe('请输入正确的11位手机号码')
-    expect((await server.post('/api/user/sendRegCode', { id: ID, phone: NEW_PHONE })).body.code).toBe(200)
-  })
+  it.each([['1391234567'], ['23912345678'], ['1391234567a'], ['']])(
+    'refuses the phone "%s" and keeps the solve',
+    async (phone) => {
+      const server = await hooked()
+      await check(server, 'reg', await drawn(server, 'reg'))
+      expect((await server.post('/api/user/sendRegCode', { id: ID, phone })).body.msg).toBe('请输入正确的11位手机号码')
+      expect((await server.post('/api/user/sendRegCode', { id: ID, phone: NEW_PHONE })).body.code).toBe(200)
+    },
+  )
 
-  it('takes nothing when the SMS cannot go out: the solve and the phone\'s allowance stay', async () => {
+  it("takes nothing when the SMS cannot go out: the solve and the phone's allowance stay", async () => {
     let failing = true
     const delivered: SmsMessage[] = []
     const sender: SmsSender = {
@@ -296,7 +314,14 @@ describe('registration', () => {
     expect(first.body.code).toBe(200)
     const code = server.member('newbie').code.toLowerCase()
     const second = await smsCode(server, 'reg', '13912345679', OTHER_ID)
-    const answer = await server.post('/api/user/reg', { ...newcomer, id: OTHER_ID, username: 'third', phone: '13912345679', code, phoneCode: second })
+    const answer = await server.post('/api/user/reg', {
+      ...newcomer,
+      id: OTHER_ID,
+      username: 'third',
+      phone: '13912345679',
+      code,
+      phoneCode: second,
+    })
     expect(answer.body.code).toBe(200)
     expect(server.member('third').referrer_id).toBe(server.member('newbie').id)
   })
@@ -305,7 +330,9 @@ describe('registration', () => {
     const server = await hooked()
     const phoneCode = await smsCode(server, 'reg', NEW_PHONE)
     expect((await server.post('/api/user/reg', { ...newcomer, phoneCode, id: OTHER_ID })).body.msg).toBe(MSG.smsNone)
-    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode, phone: '13912345679' })).body.msg).toBe(MSG.smsNone)
+    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode, phone: '13912345679' })).body.msg).toBe(
+      MSG.smsNone,
+    )
     expect((await server.post('/api/user/forget', { ...newcomer, phoneCode })).body.msg).toBe(MSG.smsNone)
     expect((await server.post('/api/user/reg', { ...newcomer, phoneCode })).body.code).toBe(200)
   })
@@ -326,7 +353,8 @@ describe('registration', () => {
     const old = await smsCode(server, 'reg', NEW_PHONE)
     server.clock.advance(MINUTE)
     const fresh = await smsCode(server, 'reg', NEW_PHONE)
-    if (old !== fresh) expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: old })).body.msg).toMatch(/^短信验证码错误/)
+    if (old !== fresh)
+      expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: old })).body.msg).toMatch(/^短信验证码错误/)
     server.clock.advance(5 * MINUTE)
     expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: fresh })).body.msg).toBe(MSG.smsStale)
   })
@@ -345,10 +373,13 @@ describe('registration', () => {
 describe('log-in', () => {
   it('answers the user record and a new token at each log-in', async () => {
     const server = await testServer({ seed: true })
-    const first = await server.post<{ userInfo: object; token: { token: string; expiresAt: number } }>('/api/user/login', {
-      username: 'Demo',
-      password: 'demo1234',
-    })
+    const first = await server.post<{ userInfo: object; token: { token: string; expiresAt: number } }>(
+      '/api/user/login',
+      {
+        username: 'Demo',
+        password: 'demo1234',
+      },
+    )
     expect(first.body).toEqual({
       code: 200,
       msg: MSG.loggedIn,
@@ -357,7 +388,10 @@ describe('log-in', () => {
         token: { token: expect.stringMatching(/^[\w-]{43}$/), expiresAt: server.clock.now() + 168 * 3600_000 },
       },
     })
-    const second = await server.post<{ token: { token: string } }>('/api/user/login', { username: 'demo', password: 'demo1234' })
+    const second = await server.post<{ token: { token: string } }>('/api/user/login', {
+      username: 'demo',
+      password: 'demo1234',
+    })
     expect(second.body.data.token.token).not.toBe(first.body.data.token.token)
     expect(server.app.db.prepare('SELECT count(*) AS n FROM member_tokens').get()).toEqual({ n: 2 })
   })
@@ -502,7 +536,11 @@ describe('secrets', () => {
   it('answers the current codes through the hooks when TEST_HOOKS is on', async () => {
     const server = await hooked()
     const code = await smsCode(server, 'pass', DEMO_PHONE)
-    expect((await server.get('/api/test/sms', { phone: DEMO_PHONE })).body.data).toEqual({ code, purpose: 'forget', id: ID })
+    expect((await server.get('/api/test/sms', { phone: DEMO_PHONE })).body.data).toEqual({
+      code,
+      purpose: 'forget',
+      id: ID,
+    })
     expect((await server.get('/api/test/captcha', { id: ID })).status).toBe(404) // used up by the SMS
   })
 })
@@ -525,7 +563,10 @@ describe('the SMS outbox and settings', () => {
         })
       await form('/api/checkRegCode', { regCode: picture, id: ID })
       expect((await form('/api/user/sendRegCode', { id: ID, phone: NEW_PHONE })).json().code).toBe(200)
-      const lines = readFileSync(join(dir, 'sms-outbox.log'), 'utf8').trim().split('\n').map((line) => JSON.parse(line))
+      const lines = readFileSync(join(dir, 'sms-outbox.log'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line))
       expect(lines).toEqual([
         {
           time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),

@@ -36,7 +36,14 @@ async function walletServer(settings: Partial<Settings> = {}) {
   return testServer({ seed: [demoMember, walletSeed], settings: { settleIntervalSeconds: 0, ...settings } })
 }
 
-const PROFILE = { real_name: '周若溪', card_id: '110101199203041235', bank_name: '示范商业银行', bank_account: '周若溪', bank_card: '6214830000011112222', bank_address: '示范商业银行城南支行' }
+const PROFILE = {
+  real_name: '周若溪',
+  card_id: '110101199203041235',
+  bank_name: '示范商业银行',
+  bank_account: '周若溪',
+  bank_card: '6214830000011112222',
+  bank_address: '示范商业银行城南支行',
+}
 
 /** A member of our own: `money` in cents, trade password "654321" unless null, the profile fields given. */
 async function addMember(
@@ -87,16 +94,36 @@ const count = (server: TestServer, table: string) =>
 describe('top-up channels and declarations', () => {
   it('lists the enabled channels in order, the payee account on the bank transfer only, and texts safe for the route', async () => {
     const server = await walletServer()
-    server.app.db.prepare("INSERT INTO pay_channels (type, name, min_recharge, max_recharge, enabled) VALUES (1, '停用', 100, 100, 0)").run()
-    const channels = (await server.get<PayChannel[]>('/api/recharge/payList', {}, { token: server.loginAs() })).body.data
+    server.app.db
+      .prepare(
+        "INSERT INTO pay_channels (type, name, min_recharge, max_recharge, enabled) VALUES (1, '停用', 100, 100, 0)",
+      )
+      .run()
+    const channels = (await server.get<PayChannel[]>('/api/recharge/payList', {}, { token: server.loginAs() })).body
+      .data
 
-    expect(channels.map((c) => [c.type, c.name])).toEqual([[1, '微信支付'], [2, '支付宝'], [3, '银行转账']])
-    expect(channels[2]).toMatchObject({ bankName: '示范商业银行', bankAccount: '万拓锐网络科技有限公司', bankCard: '6214830000012345678', maxRecharge: '500000' })
-    expect(channels[0]).toMatchObject({ bankName: '', bankCard: '', maxRecharge: '50000', rechargeList: ['100', '500', '1000', '5000'] })
+    expect(channels.map((c) => [c.type, c.name])).toEqual([
+      [1, '微信支付'],
+      [2, '支付宝'],
+      [3, '银行转账'],
+    ])
+    expect(channels[2]).toMatchObject({
+      bankName: '示范商业银行',
+      bankAccount: '万拓锐网络科技有限公司',
+      bankCard: '6214830000012345678',
+      maxRecharge: '500000',
+    })
+    expect(channels[0]).toMatchObject({
+      bankName: '',
+      bankCard: '',
+      maxRecharge: '50000',
+      rechargeList: ['100', '500', '1000', '5000'],
+    })
     for (const c of channels) {
       expect(c.maxRecharge).toMatch(/^\d+$/)
       // Whole even in a route that carries them unencoded.
-      for (const value of [c.name, c.text, c.bankName, c.bankAccount, c.bankCard, c.bankAddress]) expect(value).not.toMatch(/[#&?%]/)
+      for (const value of [c.name, c.text, c.bankName, c.bankAccount, c.bankCard, c.bankAddress])
+        expect(value).not.toMatch(/[#&?%]/)
     }
   })
 
@@ -109,7 +136,10 @@ describe('top-up channels and declarations', () => {
     server.clock.advance(60_000)
     const second = await server.post('/api/recharge/recharge', { money: '2500.5', type: '3' }, { token })
 
-    expect([first.body, second.body].map((b) => [b.code, b.msg])).toEqual([[200, M.rechargeDeclared], [200, M.rechargeDeclared]])
+    expect([first.body, second.body].map((b) => [b.code, b.msg])).toEqual([
+      [200, M.rechargeDeclared],
+      [200, M.rechargeDeclared],
+    ])
     expect(holdings(server)).toEqual(before)
     expect(await records<RechargeRecord>(server, '/api/recharge/rechargeList', token)).toEqual([
       { id: 2, money: '2500.50', payName: '银行卡', status: '等待审核', remark: '', createTime: '2026-01-15 10:01:00' },
@@ -146,12 +176,17 @@ describe('top-up channels and declarations', () => {
 
     reviewRecharge(server.app.db, 1, { approved: true, now: server.clock.now() })
     reviewRecharge(server.app.db, 2, { approved: false, remark: '未查询到付款', now: server.clock.now() })
-    expect(() => reviewRecharge(server.app.db, 1, { approved: true, now: server.clock.now() })).toThrow('该充值申请已处理')
+    expect(() => reviewRecharge(server.app.db, 1, { approved: true, now: server.clock.now() })).toThrow(
+      '该充值申请已处理',
+    )
 
     expect(server.member().money).toBe(before + 30_000)
     const [refused, approved] = await records<RechargeRecord>(server, '/api/recharge/rechargeList', token)
     expect([approved.status, refused.status, refused.remark]).toEqual(['充值成功', '充值失败', '未查询到付款'])
-    expect((await records<MoneyRecord>(server, '/api/user/moneyList', token))[0]).toMatchObject({ money: '300.00', remark: '充值（微信支付）' })
+    expect((await records<MoneyRecord>(server, '/api/user/moneyList', token))[0]).toMatchObject({
+      money: '300.00',
+      remark: '充值（微信支付）',
+    })
   })
 
   it('credits at once with AUTO_APPROVE_RECHARGE', async () => {
@@ -174,7 +209,11 @@ describe('the trade-password key', () => {
 
     const first = await server.post('/api/balance/into', { money: '10', key }, { token })
     const after = holdings(server)
-    const again = await Promise.all(['/api/balance/into', '/api/balance/out', '/api/cash/cash'].map((path) => server.post(path, { money: '100', key }, { token })))
+    const again = await Promise.all(
+      ['/api/balance/into', '/api/balance/out', '/api/cash/cash'].map((path) =>
+        server.post(path, { money: '100', key }, { token }),
+      ),
+    )
 
     expect(first.body.code).toBe(200)
     expect(again.map((a) => a.body.msg)).toEqual(Array(3).fill(PAY_KEY_MESSAGES.invalid))
@@ -188,7 +227,9 @@ describe('the trade-password key', () => {
     server.clock.advance(PAY_KEY_TTL_MS - 1)
     expect((await server.post('/api/balance/into', { money: '1', key: early }, { token })).body.code).toBe(200)
     server.clock.advance(1)
-    expect((await server.post('/api/balance/into', { money: '1', key: late }, { token })).body.msg).toBe(PAY_KEY_MESSAGES.invalid)
+    expect((await server.post('/api/balance/into', { money: '1', key: late }, { token })).body.msg).toBe(
+      PAY_KEY_MESSAGES.invalid,
+    )
   })
 
   it("is bound to its member: another member's key opens nothing", async () => {
@@ -198,7 +239,9 @@ describe('the trade-password key', () => {
     const answer = await server.post('/api/balance/into', { money: '1', key: otherKey }, { token: server.loginAs() })
     expect(answer.body.msg).toBe(PAY_KEY_MESSAGES.invalid)
     // …and it still works for its owner.
-    expect((await server.post('/api/balance/into', { money: '1', key: otherKey }, { token: other })).body.code).toBe(200)
+    expect((await server.post('/api/balance/into', { money: '1', key: otherKey }, { token: other })).body.code).toBe(
+      200,
+    )
   })
 
   it('is used up by a refused attempt too', async () => {
@@ -206,18 +249,27 @@ describe('the trade-password key', () => {
     const token = server.loginAs()
     const key = await keyFor(server, token)
     expect((await server.post('/api/cash/cash', { money: '1', key }, { token })).body.msg).toBe(M.cashBelow)
-    expect((await server.post('/api/cash/cash', { money: '100', key }, { token })).body.msg).toBe(PAY_KEY_MESSAGES.invalid)
+    expect((await server.post('/api/cash/cash', { money: '100', key }, { token })).body.msg).toBe(
+      PAY_KEY_MESSAGES.invalid,
+    )
   })
 
   it('locks after five wrong passwords for fifteen minutes, the count shared with the purchase', async () => {
-    const server = await testServer({ seed: [demoMember, productsSeed, walletSeed], settings: { settleIntervalSeconds: 0 } })
+    const server = await testServer({
+      seed: [demoMember, productsSeed, walletSeed],
+      settings: { settleIntervalSeconds: 0 },
+    })
     const token = server.loginAs()
     const verify = (pass: string) => server.get('/api/user/verificationPayPass', { pass }, { token })
 
     const wrong = []
     for (let i = 0; i < 4; i++) wrong.push((await verify('000000')).body.msg)
     expect(wrong).toEqual([4, 3, 2, 1].map(PAY_MESSAGES.wrong))
-    const buy = await server.post('/api/index/buyProduct', { productId: 2, buyPassword: '000000', buyProductMoney: '1000' }, { token })
+    const buy = await server.post(
+      '/api/index/buyProduct',
+      { productId: 2, buyPassword: '000000', buyProductMoney: '1000' },
+      { token },
+    )
     expect(buy.body.msg).toBe(PAY_MESSAGES.locked)
 
     const locked = await verify('123456')
@@ -239,7 +291,11 @@ describe('the trade-password key', () => {
   })
 
   it('never writes the password or the key to the log', async () => {
-    const server = await testServer({ seed: [demoMember, walletSeed], settings: { settleIntervalSeconds: 0 }, captureLogs: true })
+    const server = await testServer({
+      seed: [demoMember, walletSeed],
+      settings: { settleIntervalSeconds: 0 },
+      captureLogs: true,
+    })
     const token = server.loginAs()
     const key = await keyFor(server, token, '123456')
     await server.post('/api/balance/into', { money: '1', key }, { token })
@@ -256,7 +312,9 @@ describe('withdrawal', () => {
     const bare = await addMember(server, 'bare')
     const noBank = await addMember(server, 'nobank', { profile: { real_name: '周若溪', card_id: PROFILE.card_id } })
 
-    const perfect = await Promise.all([demo, bare, noBank].map((token) => server.get('/api/user/perfect', {}, { token })))
+    const perfect = await Promise.all(
+      [demo, bare, noBank].map((token) => server.get('/api/user/perfect', {}, { token })),
+    )
     expect(perfect.map((a) => a.body.data)).toEqual([true, false, false])
     expect((await server.get('/api/user/bank', {}, { token: demo })).body.data).toEqual({
       bankName: DEMO_PROFILE.bankName,
@@ -264,7 +322,12 @@ describe('withdrawal', () => {
       bankCard: DEMO_PROFILE.bankCard,
       bankAddress: DEMO_PROFILE.bankAddress,
     })
-    expect((await server.get('/api/user/bank', {}, { token: bare })).body.data).toEqual({ bankName: '', bankAccount: '', bankCard: '', bankAddress: '' })
+    expect((await server.get('/api/user/bank', {}, { token: bare })).body.data).toEqual({
+      bankName: '',
+      bankAccount: '',
+      bankCard: '',
+      bankAddress: '',
+    })
     expect((await server.get('/api/cash/handlingFee', {}, { token: demo })).body.data).toBe(0.5)
   })
 
@@ -311,8 +374,18 @@ describe('withdrawal', () => {
   })
 
   it.each([
-    ['no legal name', { profile: { card_id: PROFILE.card_id, bank_name: 'x', bank_account: 'x', bank_card: '1' } }, '500', M.noProfile],
-    ['no bank account', { profile: { real_name: '周若溪', card_id: PROFILE.card_id, bank_name: '示范商业银行' } }, '500', M.noBank],
+    [
+      'no legal name',
+      { profile: { card_id: PROFILE.card_id, bank_name: 'x', bank_account: 'x', bank_card: '1' } },
+      '500',
+      M.noProfile,
+    ],
+    [
+      'no bank account',
+      { profile: { real_name: '周若溪', card_id: PROFILE.card_id, bank_name: '示范商业银行' } },
+      '500',
+      M.noBank,
+    ],
     ['a malformed amount', { profile: PROFILE }, '12a', M.cashAmount],
     ['three decimals', { profile: PROFILE }, '100.001', M.cashAmount],
     ['an amount below the lowest', { profile: PROFILE }, '99.99', M.cashBelow],
@@ -344,7 +417,9 @@ describe('withdrawal', () => {
     const keys = []
     for (let i = 0; i < 5; i++) keys.push(await keyFor(server, token, '654321'))
 
-    const answers = await Promise.all(keys.map((key) => server.post('/api/cash/cash', { money: '1000', key }, { token })))
+    const answers = await Promise.all(
+      keys.map((key) => server.post('/api/cash/cash', { money: '1000', key }, { token })),
+    )
 
     expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1)
     expect(answers.filter((a) => a.body.msg === '可用余额不足')).toHaveLength(4)
@@ -354,7 +429,8 @@ describe('withdrawal', () => {
 })
 
 describe('the interest-bearing balance', () => {
-  const info = async (server: TestServer, token: string) => (await server.get<BalanceInfo>('/api/balance/info', {}, { token })).body.data
+  const info = async (server: TestServer, token: string) =>
+    (await server.get<BalanceInfo>('/api/balance/info', {}, { token })).body.data
 
   it('moves money in and out, with fund and balance records', async () => {
     const server = await walletServer()
@@ -367,8 +443,22 @@ describe('the interest-bearing balance', () => {
 
     expect(holdings(server)).toEqual({ money: start - 100_000 + 25_050, withdraw_freeze: 0, balance: 74_950 })
     expect(await records<BalanceRecord>(server, '/api/balance/log', token)).toEqual([
-      { id: expect.any(Number), balance: '250.50', afterBalance: '749.50', beforeBalance: '1000.00', type: '转出', createTime: '2026-01-15 10:00:01' },
-      { id: expect.any(Number), balance: '1000.00', afterBalance: '1000.00', beforeBalance: '0.00', type: '转入', createTime: '2026-01-15 10:00:00' },
+      {
+        id: expect.any(Number),
+        balance: '250.50',
+        afterBalance: '749.50',
+        beforeBalance: '1000.00',
+        type: '转出',
+        createTime: '2026-01-15 10:00:01',
+      },
+      {
+        id: expect.any(Number),
+        balance: '1000.00',
+        afterBalance: '1000.00',
+        beforeBalance: '0.00',
+        type: '转入',
+        createTime: '2026-01-15 10:00:00',
+      },
     ])
     const money = await records<MoneyRecord>(server, '/api/user/moneyList', token)
     expect(money.slice(0, 2).map((r) => [r.money, r.afterMoney, r.remark])).toEqual([
@@ -380,7 +470,14 @@ describe('the interest-bearing balance', () => {
   it('answers zeros, the rate and the pay-out time before any transfer, and the rules text', async () => {
     const server = await walletServer()
     const token = server.loginAs()
-    expect(await info(server, token)).toEqual({ balance: '0.00', calcBalance: '0.00', income: '0.00', yesterdayIncome: '0.00', dayRate: '0.01', issueTime: '03:00' })
+    expect(await info(server, token)).toEqual({
+      balance: '0.00',
+      calcBalance: '0.00',
+      income: '0.00',
+      yesterdayIncome: '0.00',
+      dayRate: '0.01',
+      issueTime: '03:00',
+    })
     const rules = await server.get<string>('/api/balance/text', {}, { token })
     expect([rules.body.code, rules.body.data]).toEqual([200, expect.stringContaining('<p>')])
   })
@@ -394,7 +491,11 @@ describe('the interest-bearing balance', () => {
 
     server.clock.set(PAYOUT + DAY)
     settleBalances(server.app)
-    expect(await info(server, token)).toMatchObject({ balance: '10000.00', calcBalance: '10000.00', yesterdayIncome: '0.00' })
+    expect(await info(server, token)).toMatchObject({
+      balance: '10000.00',
+      calcBalance: '10000.00',
+      yesterdayIncome: '0.00',
+    })
 
     server.clock.set(PAYOUT + 2 * DAY - 1)
     expect(settleBalances(server.app)).toBe(0)
@@ -409,7 +510,11 @@ describe('the interest-bearing balance', () => {
       dayRate: '0.01',
       issueTime: '03:00',
     })
-    expect((await records<BalanceRecord>(server, '/api/balance/log', token))[0]).toMatchObject({ balance: '1.00', type: '收益', createTime: '2026-01-17 03:00:00' })
+    expect((await records<BalanceRecord>(server, '/api/balance/log', token))[0]).toMatchObject({
+      balance: '1.00',
+      type: '收益',
+      createTime: '2026-01-17 03:00:00',
+    })
   })
 
   it('pays missed pay-outs in order, each dated its own day, compounding', async () => {
@@ -455,7 +560,8 @@ describe('the interest-bearing balance', () => {
     const server = await walletServer()
     const token = server.loginAs()
     const before = holdings(server)
-    const answer = money === '' ? await server.post(path, { key: 'k' }, { token }) : await withKey(server, token, path, money)
+    const answer =
+      money === '' ? await server.post(path, { key: 'k' }, { token }) : await withKey(server, token, path, money)
     expect([answer.body.code, answer.body.msg]).toEqual([400, msg])
     expect(holdings(server)).toEqual(before)
   })
@@ -467,7 +573,9 @@ describe('the interest-bearing balance', () => {
     const keys = []
     for (let i = 0; i < 4; i++) keys.push(await keyFor(server, token))
 
-    const answers = await Promise.all(keys.map((key) => server.post('/api/balance/out', { money: '600', key }, { token })))
+    const answers = await Promise.all(
+      keys.map((key) => server.post('/api/balance/out', { money: '600', key }, { token })),
+    )
 
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400, 400, 400])
     expect(server.member().balance).toBe(40_000)
@@ -476,14 +584,27 @@ describe('the interest-bearing balance', () => {
 })
 
 describe('records', () => {
-  const LISTS = ['/api/recharge/rechargeList', '/api/cash/cashList', '/api/user/moneyList', '/api/balance/log', '/api/index/userIntegralLog']
+  const LISTS = [
+    '/api/recharge/rechargeList',
+    '/api/cash/cashList',
+    '/api/user/moneyList',
+    '/api/balance/log',
+    '/api/index/userIntegralLog',
+  ]
 
   /** One row on each of the five lists for the demo member. */
   async function fillLists(server: TestServer, token: string) {
     await server.post('/api/recharge/recharge', { money: '100', type: '1' }, { token })
     await withKey(server, token, '/api/cash/cash', '100')
     await withKey(server, token, '/api/balance/into', '100')
-    moveHolding(server.app.db, { memberId: server.member().id, holding: 'integral', amount: 30, kind: 'sign', remark: '签到', now: server.clock.now() })
+    moveHolding(server.app.db, {
+      memberId: server.member().id,
+      holding: 'integral',
+      amount: 30,
+      kind: 'sign',
+      remark: '签到',
+      now: server.clock.now(),
+    })
   }
 
   it.each(LISTS)("%s never shows another member's rows", async (path) => {
@@ -501,23 +622,45 @@ describe('records', () => {
     const token = server.loginAs()
     const id = server.member().id
     for (let i = 1; i <= 60; i++) {
-      moveHolding(server.app.db, { memberId: id, holding: 'integral', amount: i, kind: 'sign', now: server.clock.now() + i * 1000 })
+      moveHolding(server.app.db, {
+        memberId: id,
+        holding: 'integral',
+        amount: i,
+        kind: 'sign',
+        now: server.clock.now() + i * 1000,
+      })
     }
     const log = '/api/index/userIntegralLog'
 
     const first = await records<IntegralRecord>(server, log, token)
     expect(first.map((r) => r.integral)).toEqual([60, 59, 58, 57, 56, 55, 54, 53, 52, 51])
-    expect((await records<IntegralRecord>(server, log, token, 6)).map((r) => r.integral)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    expect((await records<IntegralRecord>(server, log, token, 6)).map((r) => r.integral)).toEqual([
+      10, 9, 8, 7, 6, 5, 4, 3, 2, 1,
+    ])
     expect(await records(server, log, token, 7)).toEqual([])
     expect(await records(server, log, token, 1, 500)).toHaveLength(50)
-    expect(first[0]).toEqual({ id: expect.any(Number), integral: 60, afterIntegral: 1830, beforeIntegral: 1770, remark: '', createTime: '2026-01-15 10:01:00' })
+    expect(first[0]).toEqual({
+      id: expect.any(Number),
+      integral: 60,
+      afterIntegral: 1830,
+      beforeIntegral: 1770,
+      remark: '',
+      createTime: '2026-01-15 10:01:00',
+    })
   })
 
   it('reads a decrease of points with its sign', async () => {
     const server = await walletServer()
     const id = server.member().id
     moveHolding(server.app.db, { memberId: id, holding: 'integral', amount: 50, kind: 'sign', now: START })
-    moveHolding(server.app.db, { memberId: id, holding: 'integral', amount: -10, kind: 'lottery', remark: '抽奖', now: START })
+    moveHolding(server.app.db, {
+      memberId: id,
+      holding: 'integral',
+      amount: -10,
+      kind: 'lottery',
+      remark: '抽奖',
+      now: START,
+    })
     const [latest] = await records<IntegralRecord>(server, '/api/index/userIntegralLog', server.loginAs())
     expect(latest).toMatchObject({ integral: -10, afterIntegral: 40, beforeIntegral: 50, remark: '抽奖' })
   })
@@ -547,9 +690,17 @@ describe('records', () => {
 
 describe('wallet settings from the environment', () => {
   it('reads the fee and the daily rate as percents and the auto approval as a flag', () => {
-    const { settings } = settingsFromEnv({ CASH_FEE_PERCENT: '1.25', BALANCE_DAY_RATE_PERCENT: '0.0125', AUTO_APPROVE_RECHARGE: '1' })
+    const { settings } = settingsFromEnv({
+      CASH_FEE_PERCENT: '1.25',
+      BALANCE_DAY_RATE_PERCENT: '0.0125',
+      AUTO_APPROVE_RECHARGE: '1',
+    })
     expect([settings.cashFeeRate, settings.balanceDayRate, settings.autoApproveRecharge]).toEqual([125, 125, true])
-    expect(settingsFromEnv({}).settings).toMatchObject({ cashFeeRate: 50, balanceDayRate: 100, autoApproveRecharge: false })
+    expect(settingsFromEnv({}).settings).toMatchObject({
+      cashFeeRate: 50,
+      balanceDayRate: 100,
+      autoApproveRecharge: false,
+    })
     expect(() => settingsFromEnv({ CASH_FEE_PERCENT: '25' })).toThrow('CASH_FEE_PERCENT')
   })
 })

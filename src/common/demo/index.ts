@@ -110,7 +110,15 @@ export const demoRecords: DemoRecords = {
 
   cartList: [
     // 3 × 19.9 adds up to a hair under 59.7 in doubles.
-    { id: 1, image: pic.note, title: '牛皮纸方格笔记本 A5', attr_val: '方格 / 80页', price: 19.9, number: 3, stock: 12 },
+    {
+      id: 1,
+      image: pic.note,
+      title: '牛皮纸方格笔记本 A5',
+      attr_val: '方格 / 80页',
+      price: 19.9,
+      number: 3,
+      stock: 12,
+    },
     // Quantity at the floor of the stepper.
     { id: 2, image: pic.tea, title: '山间白茶 125g 罐装', attr_val: '一级 / 125g', price: 68, number: 1, stock: 30 },
     // Quantity exactly at the stock.
@@ -155,8 +163,20 @@ export const demoRecords: DemoRecords = {
 
   // For the address list, which may draw on the demo records.
   addressList: [
-    { name: '林小满', mobile: '13800000001', addressName: '青禾市梧桐区临江路 88 号', area: '3 号楼 1201', default: true },
-    { name: '周一禾', mobile: '13900000002', addressName: '青禾市松岭区书院街 16 号', area: '7 栋 2 单元 502', default: false },
+    {
+      name: '林小满',
+      mobile: '13800000001',
+      addressName: '青禾市梧桐区临江路 88 号',
+      area: '3 号楼 1201',
+      default: true,
+    },
+    {
+      name: '周一禾',
+      mobile: '13900000002',
+      addressName: '青禾市松岭区书院街 16 号',
+      area: '7 栋 2 单元 502',
+      default: false,
+    },
     { name: '阿澄', mobile: '13700000003', addressName: '白渡县南门大道 210 号', area: '商铺 A-05', default: false },
   ],
 }

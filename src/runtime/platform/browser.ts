@@ -140,7 +140,11 @@ async function request(req: TransportRequest): Promise<TransportResponse> {
     res.headers.forEach((value, name) => (headers[name] = value))
     return { statusCode: res.status, headers, data }
   } catch (error) {
-    throw { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String((error as Error)?.message ?? error)}` }
+    throw {
+      errMsg: controller.signal.aborted
+        ? 'request:fail timeout'
+        : `request:fail ${String((error as Error)?.message ?? error)}`,
+    }
   } finally {
     clearTimeout(timer)
   }

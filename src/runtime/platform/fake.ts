@@ -192,7 +192,9 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
         const answer = fake.phoneAnswers.download
         if (answer === 'fail') return Promise.reject({ errMsg: 'downloadFile:fail' })
         if (answer === 'never')
-          return new Promise((_resolve, reject) => setTimeout(() => reject({ errMsg: 'downloadFile:fail timeout' }), timeout))
+          return new Promise((_resolve, reject) =>
+            setTimeout(() => reject({ errMsg: 'downloadFile:fail timeout' }), timeout),
+          )
         return Promise.resolve(answer)
       },
       async install(filePath, { force }) {

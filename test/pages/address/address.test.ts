@@ -27,7 +27,7 @@ describe('address list', () => {
     expect(h.top.state.title).toBe('收货地址')
   })
 
-  it('gives the address line a class of its own, so the page\'s padding and background stay off it', async () => {
+  it("gives the address line a class of its own, so the page's padding and background stay off it", async () => {
     const h = await list()
     const line = rows(h)[0].querySelector('.address-box')!.lastElementChild!
     expect(line.textContent).toBe(`${shipped[0].addressName} ${shipped[0].area}`)
@@ -88,7 +88,11 @@ describe('address editor', () => {
     const h = await editor('add')
     expect(h.top.state.title).toBe('新增收货地址')
     expect(h.findAll('.tit').map((el) => el.textContent)).toEqual(['联系人', '手机号', '地址', '门牌号', '设为默认'])
-    expect(h.findAll('input').map((el) => el.getAttribute('placeholder'))).toEqual(['收货人姓名', '收货人手机号码', '楼号、门牌'])
+    expect(h.findAll('input').map((el) => el.getAttribute('placeholder'))).toEqual([
+      '收货人姓名',
+      '收货人手机号码',
+      '楼号、门牌',
+    ])
     expect(h.findAll('input').some((el) => el.hasAttribute('maxlength'))).toBe(false)
     expect(h.find('.input-mobile')!.getAttribute('inputmode')).toBe('numeric')
     expect(h.find('.van-switch')!.classList.contains('van-switch--on')).toBe(false)
@@ -132,7 +136,13 @@ describe('address editor', () => {
     expect(h.lastToast()).toBe('地址添加成功')
     await h.advance(800)
     expect(h.top.route).toBe('pages/address/address')
-    expect(h.vm.addressList[0]).toEqual({ name: '许一', mobile: '13600000009', addressName: '', area: '5 号楼 301', default: true })
+    expect(h.vm.addressList[0]).toEqual({
+      name: '许一',
+      mobile: '13600000009',
+      addressName: '',
+      area: '5 号楼 301',
+      default: true,
+    })
     expect(firstLines(h)[0]).toBe('默认 5 号楼 301')
     expect(rows(h)).toHaveLength(shipped.length + 1)
   })

@@ -2,9 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { boot, LOGGED_IN, type Answer } from '../../harness'
 
 const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
-const INFO = { balance: '1200.50', calcBalance: '1000.00', income: '36.80', yesterdayIncome: 0.35, dayRate: '0.05', issueTime: '08:00' }
+const INFO = {
+  balance: '1200.50',
+  calcBalance: '1000.00',
+  income: '36.80',
+  yesterdayIncome: 0.35,
+  dayRate: '0.05',
+  issueTime: '08:00',
+}
 
-async function openBalance(info: unknown = INFO, textAnswer: Answer = ok('<p>余额宝规则</p>'), storage: Record<string, unknown> = LOGGED_IN) {
+async function openBalance(
+  info: unknown = INFO,
+  textAnswer: Answer = ok('<p>余额宝规则</p>'),
+  storage: Record<string, unknown> = LOGGED_IN,
+) {
   const h = await boot({
     storage,
     answers: {
@@ -26,7 +37,12 @@ describe('balance overview', () => {
     const asked = h.server.requests.filter((r) => r.path.startsWith('/api/balance/'))
     expect(asked.map((r) => r.path)).toEqual(['/api/balance/info', '/api/balance/text'])
     expect(asked.every((r) => r.headers.Authorization === 'test-token')).toBe(true)
-    expect(['balance', 'calcBalance', 'income', 'dayRate'].map((key) => shown(h, key))).toEqual(['1200.50', '1000.00', '36.80', '0.05'])
+    expect(['balance', 'calcBalance', 'income', 'dayRate'].map((key) => shown(h, key))).toEqual([
+      '1200.50',
+      '1000.00',
+      '36.80',
+      '0.05',
+    ])
     expect(shown(h, 'yesterday')).toBe('昨日收益：0.35')
     expect(shown(h, 'issueTime')).toBe('每日收益统一发放时间(08:00)')
     for (const title of ['总金额', '收益中金额', '累计收益', '日利率(%)']) expect(h.text()).toContain(title)
@@ -84,19 +100,17 @@ describe('balance overview', () => {
     expect(shown(h, 'balance')).toBe('50')
   })
 
-  it.each([
-    { balance: 0 },
-    { balance: '0.00' },
-    { balance: 'abc' },
-    { balance: -5 },
-  ])('refuses "转出" for a balance of $balance, logged in or not', async ({ balance }) => {
-    for (const storage of [LOGGED_IN, {}]) {
-      const h = await openBalance({ ...INFO, balance }, undefined, storage)
-      await h.tapText('转出')
-      expect(h.lastToast()).toBe('暂时没有可以转出的金额')
-      expect(h.stack()).toEqual(['pages/index/index', 'pages/balance/balance'])
-    }
-  })
+  it.each([{ balance: 0 }, { balance: '0.00' }, { balance: 'abc' }, { balance: -5 }])(
+    'refuses "转出" for a balance of $balance, logged in or not',
+    async ({ balance }) => {
+      for (const storage of [LOGGED_IN, {}]) {
+        const h = await openBalance({ ...INFO, balance }, undefined, storage)
+        await h.tapText('转出')
+        expect(h.lastToast()).toBe('暂时没有可以转出的金额')
+        expect(h.stack()).toEqual(['pages/index/index', 'pages/balance/balance'])
+      }
+    },
+  )
 
   it('refuses "转出" and keeps working when the answer has no record', async () => {
     const h = await openBalance(null)

@@ -15,7 +15,8 @@ async function openCalendar(now: Date, answers: Record<string, Answer> = {}): Pr
 const title = (h: Harness) => h.find('.cal-bar__title')!.textContent
 const monthRequests = (h: Harness) => h.server.sent('/api/sign/monthSign').map((r) => r.fields.date)
 const signedDays = (h: Harness) => h.findAll('.cal-day--signed').map((el) => Number(el.textContent))
-const todayCells = (h: Harness) => h.findAll('.cal-day--today').map((el) => el.closest('.cal-cell')!.getAttribute('data-key'))
+const todayCells = (h: Harness) =>
+  h.findAll('.cal-day--today').map((el) => el.closest('.cal-cell')!.getAttribute('data-key'))
 const counters = (h: Harness) => [h.find('.cal-sum')!.textContent, h.find('.cal-month-count__num')!.textContent]
 
 describe('sign-in calendar: the month grid', () => {
@@ -95,7 +96,9 @@ describe('sign-in calendar: switching months', () => {
   })
 
   it('shows the new month unmarked until its answer, keeps the counters, and applies late answers to the month shown', async () => {
-    const h = await openCalendar(new Date(2024, 2, 15, 9), { 'GET /api/sign/monthSign': month(['2024-3-1', '2024-3-2'], 9) })
+    const h = await openCalendar(new Date(2024, 2, 15, 9), {
+      'GET /api/sign/monthSign': month(['2024-3-1', '2024-3-2'], 9),
+    })
     h.server.hold('GET /api/sign/monthSign')
     await h.tapText('下一月')
     await h.tapText('下一月')

@@ -149,17 +149,22 @@ describe('cart: emptying and check-out', () => {
     ['every row ticked', [] as number[]],
     ['two rows unticked', [0, 3]],
     ['nothing ticked', rows.map((_, i) => i)],
-  ])('"去结算" with %s opens the buy screen with the ticked rows and toasts "跳转下一页 sendData"', async (_, untick) => {
-    const h = await cart()
-    for (const i of untick) await h.tap(items(h)[i].querySelector('.check-mark')!)
-    await h.tapText('去结算')
-    const top = h.stack().at(-1)!
-    const route = parseRoute(top)!
-    expect(route.path).toBe('pages/order/createOrder')
-    const goodsData = rows.filter((_, i) => !untick.includes(i)).map((r) => ({ attr_val: r.attr_val, number: r.number }))
-    expect(h.top.query.data).toBe(JSON.stringify({ goodsData }))
-    expect(h.lastToast()).toBe('跳转下一页 sendData')
-  })
+  ])(
+    '"去结算" with %s opens the buy screen with the ticked rows and toasts "跳转下一页 sendData"',
+    async (_, untick) => {
+      const h = await cart()
+      for (const i of untick) await h.tap(items(h)[i].querySelector('.check-mark')!)
+      await h.tapText('去结算')
+      const top = h.stack().at(-1)!
+      const route = parseRoute(top)!
+      expect(route.path).toBe('pages/order/createOrder')
+      const goodsData = rows
+        .filter((_, i) => !untick.includes(i))
+        .map((r) => ({ attr_val: r.attr_val, number: r.number }))
+      expect(h.top.query.data).toBe(JSON.stringify({ goodsData }))
+      expect(h.lastToast()).toBe('跳转下一页 sendData')
+    },
+  )
 
   it('carries a variant holding & # % ? = to the buy screen whole', async () => {
     const h = await cart()
@@ -167,6 +172,8 @@ describe('cart: emptying and check-out', () => {
     await h.tap('.check-all')
     await h.tap(items(h)[0].querySelector('.check-mark')!)
     await h.tapText('去结算')
-    expect(JSON.parse(h.top.query.data)).toEqual({ goodsData: [{ attr_val: 'A&B #1 100% ?x=y', number: rows[0].number }] })
+    expect(JSON.parse(h.top.query.data)).toEqual({
+      goodsData: [{ attr_val: 'A&B #1 100% ?x=y', number: rows[0].number }],
+    })
   })
 })

@@ -26,13 +26,15 @@ const feeLine = (h: H) => h.find('[data-key="fee"]')?.textContent?.trim() ?? nul
 describe('withdrawal screen: completeness, bank account and fee', () => {
   it('asks for completeness first, then the bank account and the fee, and shows them', async () => {
     const h = await openCash()
-    expect(h.server.requests.filter((r) => r.path.startsWith('/api/user/') || r.path.startsWith('/api/cash/')).map((r) => r.path)).toEqual([
-      '/api/user/perfect',
-      '/api/user/bank',
-      '/api/cash/handlingFee',
-    ])
+    expect(
+      h.server.requests
+        .filter((r) => r.path.startsWith('/api/user/') || r.path.startsWith('/api/cash/'))
+        .map((r) => r.path),
+    ).toEqual(['/api/user/perfect', '/api/user/bank', '/api/cash/handlingFee'])
     expect(h.vm.cashing).toBe(true)
-    expect(['bankName', 'bankAccount', 'bankCard', 'bankAddress'].map((key) => field(h, key))).toEqual(Object.values(BANK))
+    expect(['bankName', 'bankAccount', 'bankCard', 'bankAddress'].map((key) => field(h, key))).toEqual(
+      Object.values(BANK),
+    )
     expect(h.text()).toContain('开 户 人：')
     expect(h.find('input[data-key="bankName"]')!.hasAttribute('readonly')).toBe(true)
     expect(h.find('input[data-key="money"]')!.getAttribute('maxlength')).toBe('10')
@@ -54,7 +56,10 @@ describe('withdrawal screen: completeness, bank account and fee', () => {
   })
 
   it('shows the fee 0 when the fee arrives after typing, until the next keystroke', async () => {
-    const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/user/perfect': ok(true), 'GET /api/user/bank': ok(BANK) } })
+    const h = await boot({
+      storage: LOGGED_IN,
+      answers: { 'GET /api/user/perfect': ok(true), 'GET /api/user/bank': ok(BANK) },
+    })
     h.server.hold('GET /api/cash/handlingFee')
     await h.open('/pages/cash/cash')
     await h.type('input[data-key="money"]', '1000')
@@ -79,7 +84,9 @@ describe('withdrawal screen: incomplete profile', () => {
   it.each([{ data: false }, { data: 0 }, { data: '' }, { data: null }, { data: undefined }])(
     'with completeness $data says "请先完善个人资料" and goes back after 1000 ms',
     async ({ data }) => {
-      const h = await openCash({ 'GET /api/user/perfect': { body: { code: 200, msg: '', ...(data === undefined ? {} : { data }) } } })
+      const h = await openCash({
+        'GET /api/user/perfect': { body: { code: 200, msg: '', ...(data === undefined ? {} : { data }) } },
+      })
       expect(h.lastToast()).toBe('请先完善个人资料')
       expect(h.server.sent('/api/user/bank')).toHaveLength(0)
       await h.advance(999)

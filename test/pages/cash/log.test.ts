@@ -16,12 +16,17 @@ const record = (over: Record<string, unknown> = {}) => ({
 async function openLog(records: unknown[]) {
   const h = await boot({
     storage: LOGGED_IN,
-    answers: { 'GET /api/cash/cashList': (req) => ({ body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? records : [] } } }) },
+    answers: {
+      'GET /api/cash/cashList': (req) => ({
+        body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? records : [] } },
+      }),
+    },
   })
   await h.open('/pages/cash/log')
   return h
 }
-const lines = (card: HTMLElement) => [...card.querySelectorAll('.record-card__title, .record-card__line')].map((el) => el.textContent?.replace(/\s+/g, ''))
+const lines = (card: HTMLElement) =>
+  [...card.querySelectorAll('.record-card__title, .record-card__line')].map((el) => el.textContent?.replace(/\s+/g, ''))
 
 describe('withdrawal records', () => {
   it('asks for pages of ten with the token and ends on the first empty page', async () => {
@@ -44,7 +49,15 @@ describe('withdrawal records', () => {
   ])('shows the fee $fee as $line', async ({ fee, line }) => {
     const h = await openLog([record({ handlingFee: fee, remark: '已打款' })])
     const shown = lines(h.findAll('.record-card')[0])
-    const expected = ['提现Quarn：500.00QZ', '提现银行：招商银行', '银行开户人：张三', '银行卡号：6225880000000000', '提现状态：等待审核', '备注：已打款', '时间：2026-02-01']
+    const expected = [
+      '提现Quarn：500.00QZ',
+      '提现银行：招商银行',
+      '银行开户人：张三',
+      '银行卡号：6225880000000000',
+      '提现状态：等待审核',
+      '备注：已打款',
+      '时间：2026-02-01',
+    ]
     if (line) expected.splice(1, 0, line)
     expect(shown).toEqual(expected)
   })

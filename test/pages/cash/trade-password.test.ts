@@ -24,7 +24,12 @@ const screens = [
     wait: 1000,
     button: '确定转入',
     empty: '请输入转入金额',
-    success: buildRoute('pages/public/success', { title: '转入余额宝', url: '../balance/log', jumpName: '余额宝', jumpUrl: '../balance/balance' }),
+    success: buildRoute('pages/public/success', {
+      title: '转入余额宝',
+      url: '../balance/log',
+      jumpName: '余额宝',
+      jumpUrl: '../balance/balance',
+    }),
   },
   {
     name: 'transfer out',
@@ -33,7 +38,12 @@ const screens = [
     wait: 1000,
     button: '确定转出',
     empty: '请输入转出金额',
-    success: buildRoute('pages/public/success', { title: '转出余额宝', url: '../balance/log', jumpName: '余额宝', jumpUrl: '../balance/balance' }),
+    success: buildRoute('pages/public/success', {
+      title: '转出余额宝',
+      url: '../balance/log',
+      jumpName: '余额宝',
+      jumpUrl: '../balance/balance',
+    }),
   },
 ]
 type Screen = (typeof screens)[number]
@@ -43,7 +53,12 @@ async function openScreen(screen: Screen, answers: Record<string, Answer> = {}) 
     storage: LOGGED_IN,
     answers: {
       'GET /api/user/perfect': ok(true),
-      'GET /api/user/bank': ok({ bankName: '招商银行', bankAccount: '张三', bankCard: '6225880000000000', bankAddress: '深圳南山支行' }),
+      'GET /api/user/bank': ok({
+        bankName: '招商银行',
+        bankAccount: '张三',
+        bankCard: '6225880000000000',
+        bankAddress: '深圳南山支行',
+      }),
       'GET /api/cash/handlingFee': ok(0),
       'GET /api/balance/getIncomeDate': ok('2026-03-02'),
       [VERIFY]: ok('key-1'),
@@ -93,7 +108,10 @@ describe.each(screens)('trade-password check on the $name screen', (screen) => {
 
   it('leaves the keypad open under each refusal and goes on with the first accepted password', async () => {
     const h = await openScreen(screen)
-    h.server.once(VERIFY, refused('交易密码错误')).once(VERIFY, refused('交易密码错误，还剩1次', '400')).once(VERIFY, ok('key-3'))
+    h.server
+      .once(VERIFY, refused('交易密码错误'))
+      .once(VERIFY, refused('交易密码错误，还剩1次', '400'))
+      .once(VERIFY, ok('key-3'))
     await typeAmountAndConfirm(h, screen)
     for (const typed of ['111111', '222222']) {
       for (const digit of typed) await h.tap(`.bpp-key[data-key="${digit}"]`)
@@ -148,7 +166,12 @@ describe.each(screens)('trade-password check on the $name screen', (screen) => {
 
   it.each([
     { what: 'the verification', answers: { [VERIFY]: 'no-answer' as Answer }, keypad: true, sent: 0 },
-    { what: 'the keyed request', answers: { [`POST ${screen.action}`]: 'no-answer' as Answer }, keypad: false, sent: 1 },
+    {
+      what: 'the keyed request',
+      answers: { [`POST ${screen.action}`]: 'no-answer' as Answer },
+      keypad: false,
+      sent: 1,
+    },
   ])('says nothing when $what gets no answer', async ({ answers, keypad, sent }) => {
     const h = await openScreen(screen, answers)
     await typeAmountAndConfirm(h, screen)

@@ -22,7 +22,9 @@ const sections = (h: Harness) =>
 
 /** Puts each section at a fixed top inside the right column. */
 function layOut(h: Harness, step: number) {
-  h.findAll('.s-list').forEach((el, i) => Object.defineProperty(el, 'offsetTop', { configurable: true, value: i * step }))
+  h.findAll('.s-list').forEach((el, i) =>
+    Object.defineProperty(el, 'offsetTop', { configurable: true, value: i * step }),
+  )
 }
 
 describe('categories', () => {

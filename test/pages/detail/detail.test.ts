@@ -14,7 +14,12 @@ async function detail(options: { records?: Partial<Record<string, unknown>>; hol
     return key in (options.records ?? {}) ? structuredClone(options.records![key]) : real(key)
   })
   await h.open('/pages/detail/detail')
-  return Object.assign(h, { release: async () => { release.splice(0).forEach((r) => r()); await h.settle() } })
+  return Object.assign(h, {
+    release: async () => {
+      release.splice(0).forEach((r) => r())
+      await h.settle()
+    },
+  })
 }
 
 const chips = (h: Harness) => h.findAll('.episode')
@@ -41,15 +46,22 @@ describe('item detail: loading', () => {
   it('shows the record: title bar, slides, chips, titles, suggestions and comments', async () => {
     const h = await detail()
     expect(h.top.state.title).toBe(record.title)
-    expect(h.findAll('.carousel-item img').map((img) => img.getAttribute('src'))).toEqual(record.imgList.map((p) => p.src))
+    expect(h.findAll('.carousel-item img').map((img) => img.getAttribute('src'))).toEqual(
+      record.imgList.map((p) => p.src),
+    )
     expect(chips(h).map((el) => el.textContent!.trim())).toEqual(record.episodeList.map(String))
     expect(h.find('.title-main')!.textContent).toBe(record.title)
     expect(h.find('.title-sub')!.textContent).toBe(record.title2)
-    expect(h.findAll('.guess-item .guess-title').map((el) => el.textContent)).toEqual(record.guessList.map((g) => g.title))
+    expect(h.findAll('.guess-item .guess-title').map((el) => el.textContent)).toEqual(
+      record.guessList.map((g) => g.title),
+    )
     const firstEva = h.find('.eva-item')!
     expect(firstEva.querySelector('.portrait')!.getAttribute('src')).toBe(record.evaList[0].src)
     expect(firstEva.querySelector('.eva-right')!.textContent!.replace(/\s+/g, '')).toBe(
-      `${record.evaList[0].nickname}${record.evaList[0].time}${record.evaList[0].zan}${record.evaList[0].content}`.replace(/\s+/g, ''),
+      `${record.evaList[0].nickname}${record.evaList[0].time}${record.evaList[0].zan}${record.evaList[0].content}`.replace(
+        /\s+/g,
+        '',
+      ),
     )
     expect(h.errors).toEqual([])
   })
@@ -59,8 +71,12 @@ describe('item detail: loading', () => {
     h.findAll('.carousel-item img')[1].dispatchEvent(new Event('load'))
     h.findAll('.guess-item img')[2].dispatchEvent(new Event('load'))
     await h.settle()
-    expect(h.findAll('.carousel-item img').map((img) => img.classList.contains('loaded'))).toEqual(record.imgList.map((_, i) => i === 1))
-    expect(h.findAll('.guess-item img').map((img) => img.classList.contains('loaded'))).toEqual(record.guessList.map((_, i) => i === 2))
+    expect(h.findAll('.carousel-item img').map((img) => img.classList.contains('loaded'))).toEqual(
+      record.imgList.map((_, i) => i === 1),
+    )
+    expect(h.findAll('.guess-item img').map((img) => img.classList.contains('loaded'))).toEqual(
+      record.guessList.map((_, i) => i === 2),
+    )
   })
 })
 
@@ -99,7 +115,9 @@ describe('item detail: share sheet', () => {
     await h.tap('.action-share')
     await h.advance(10)
     expect(sheetShown(h)).toBe(true)
-    expect(h.findAll('.share-item').map((el) => el.textContent!.trim())).toEqual(demoRecords.shareList.map((s) => s.text))
+    expect(h.findAll('.share-item').map((el) => el.textContent!.trim())).toEqual(
+      demoRecords.shareList.map((s) => s.text),
+    )
     expect(h.find('.share-panel')!.style.height).toBe(`${(580 * 375) / 750}px`)
     await h.advance(500)
     await h.tap('.action-share')

@@ -10,7 +10,9 @@ const INFO = {
 }
 
 async function openDownload(options: { answer?: Answer; providers?: { id: string; name: string }[] } = {}) {
-  const h = await boot({ answers: { 'GET /api/downloadInfo': options.answer ?? { body: { code: 200, msg: '', data: INFO } } } })
+  const h = await boot({
+    answers: { 'GET /api/downloadInfo': options.answer ?? { body: { code: 200, msg: '', data: INFO } } },
+  })
   if (options.providers) h.platform.phoneAnswers.providers = options.providers
   await h.open('/pages/download/download')
   return h
@@ -53,7 +55,13 @@ describe('download page', () => {
   })
 
   it.each([
-    [[{ id: 'weixin', name: '微信' }, { id: 'qq', name: 'QQ' }], ['weixin', 'weixin', '', '']],
+    [
+      [
+        { id: 'weixin', name: '微信' },
+        { id: 'qq', name: 'QQ' },
+      ],
+      ['weixin', 'weixin', '', ''],
+    ],
     [[{ id: 'qq', name: 'QQ' }], ['', '', '', '']],
   ])('names the chat provider only when the phone lists "weixin" (%j)', async (providers, ids) => {
     const h = await openDownload({ providers })
@@ -75,7 +83,12 @@ describe('download page share sheet', () => {
     const h = await openSheet()
     expect(sheetShown(h)).toBe(true)
     expect(h.find('.share-panel')!.style.height).toBe(`${(550 * 375) / 750}px`)
-    expect(h.findAll('.share-item').map((el) => el.textContent)).toEqual(['微信好友', '朋友圈', '保存二维码', '复制链接'])
+    expect(h.findAll('.share-item').map((el) => el.textContent)).toEqual([
+      '微信好友',
+      '朋友圈',
+      '保存二维码',
+      '复制链接',
+    ])
     expect(h.findAll('.share-item img').map((el) => el.getAttribute('src'))).toEqual([
       '/static/temp/share_wechat.png',
       '/static/temp/share_moment.png',
@@ -96,7 +109,15 @@ describe('download page share sheet', () => {
     expect(h.platform.phoneCalls.filter((c) => c.kind === 'share')).toEqual([
       {
         kind: 'share',
-        options: { provider: 'weixin', scene, type: 0, href: INFO.app_download_url, imageUrl: INFO.logo, title: 'Vantorel', summary: '理财好帮手' },
+        options: {
+          provider: 'weixin',
+          scene,
+          type: 0,
+          href: INFO.app_download_url,
+          imageUrl: INFO.logo,
+          title: 'Vantorel',
+          summary: '理财好帮手',
+        },
       },
     ])
   })

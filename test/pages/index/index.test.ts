@@ -8,7 +8,15 @@ const BANNERS = [
   { imgUrl: '/static/b2.png', jumpUrl: '/pages/notice/noticeInfo?id=2', backColor: 'rgb(40, 50, 60)' },
   { imgUrl: '/static/b3.png', jumpUrl: '/pages/download/download', backColor: 'rgb(70, 80, 90)' },
 ]
-const PRODUCT = { id: 3, name: '稳健一号', image: '/static/p3.png', dailyIncome: 1.2, lowMoney: '100.00', term: 30, status: 0 }
+const PRODUCT = {
+  id: 3,
+  name: '稳健一号',
+  image: '/static/p3.png',
+  dailyIncome: 1.2,
+  lowMoney: '100.00',
+  term: 30,
+  status: 0,
+}
 
 const HOME_ANSWERS: Record<string, Answer> = {
   'GET /api/index/indexImage': ok('/static/ad.png'),
@@ -91,7 +99,11 @@ describe('home screen loading', () => {
 
   it('applies a server colour as a colour value only', async () => {
     const h = await home({
-      answers: { 'GET /api/index/banner': ok([{ imgUrl: '/x.png', jumpUrl: '', backColor: 'red; background-image: url(//evil.test/x)' }]) },
+      answers: {
+        'GET /api/index/banner': ok([
+          { imgUrl: '/x.png', jumpUrl: '', backColor: 'red; background-image: url(//evil.test/x)' },
+        ]),
+      },
     })
     const style = h.find('.titleNview-background')!.getAttribute('style') ?? ''
     expect(style).not.toContain('evil.test')
@@ -167,7 +179,10 @@ describe('home screen product card', () => {
 })
 
 type Step = (h: Harness) => Promise<void>
-const tapEntry = (text: string): Step => (h) => h.tapText(text)
+const tapEntry =
+  (text: string): Step =>
+  (h) =>
+    h.tapText(text)
 const tapSlide: Step = (h) => h.tap(h.findAll('.carousel-item')[1])
 const tapCard: Step = (h) => h.tap('.product-card')
 const tapButton =
@@ -185,8 +200,18 @@ describe('log-in gate of the home screen', () => {
     { name: '提现', step: tapEntry('提现'), loggedOut: LOGIN, loggedIn: 'pages/cash/cash' },
     { name: 'a banner slide', step: tapSlide, loggedOut: LOGIN, loggedIn: 'pages/notice/noticeInfo?id=2' },
     { name: '积分抽奖', step: tapEntry('积分抽奖'), loggedOut: 'pages/lottery/index', loggedIn: 'pages/lottery/index' },
-    { name: 'a product card', step: tapCard, loggedOut: 'pages/product/product?id=3', loggedIn: 'pages/product/product?id=3' },
-    { name: 'the calendar button', step: tapButton(1), loggedOut: 'pages/calendar/calendar', loggedIn: 'pages/calendar/calendar' },
+    {
+      name: 'a product card',
+      step: tapCard,
+      loggedOut: 'pages/product/product?id=3',
+      loggedIn: 'pages/product/product?id=3',
+    },
+    {
+      name: 'the calendar button',
+      step: tapButton(1),
+      loggedOut: 'pages/calendar/calendar',
+      loggedIn: 'pages/calendar/calendar',
+    },
   ])('$name opens $loggedOut when logged out and $loggedIn when logged in', async ({ step, loggedOut, loggedIn }) => {
     for (const [loggedInState, expected] of [
       [false, loggedOut],
@@ -223,7 +248,9 @@ describe('log-in gate of the home screen', () => {
   it('a banner route that is not one of ours opens nothing', async () => {
     const h = await home({
       loggedIn: true,
-      answers: { 'GET /api/index/banner': ok([{ imgUrl: '/x.png', jumpUrl: 'https://evil.test/', backColor: '#fff' }]) },
+      answers: {
+        'GET /api/index/banner': ok([{ imgUrl: '/x.png', jumpUrl: 'https://evil.test/', backColor: '#fff' }]),
+      },
     })
     await h.tap('.carousel-item')
     expect(h.stack()).toEqual(['pages/index/index'])
@@ -243,11 +270,21 @@ describe('home screen title-bar buttons', () => {
   })
 
   it.each<[string, string | null, string[], string[]]>([
-    ['our route with the marker in its query', `/pages/product/product?id=5&qr=${MARKER}`, ['pages/index/index', `pages/product/product?id=5&qr=${MARKER}`], []],
+    [
+      'our route with the marker in its query',
+      `/pages/product/product?id=5&qr=${MARKER}`,
+      ['pages/index/index', `pages/product/product?id=5&qr=${MARKER}`],
+      [],
+    ],
     ['a web address holding the marker', `https://vantorel.test/r?m=${MARKER}`, ['pages/index/index'], []],
     ['a marker text that names no route of ours', `/pages/nowhere?m=${MARKER}`, ['pages/index/index'], []],
     ['a web address', 'https://example.test/page?a=1', ['pages/index/index'], ['https://example.test/page?a=1']],
-    ['the marker in other letter case', `https://example.test/?m=${MARKER.toLowerCase()}`, ['pages/index/index'], [`https://example.test/?m=${MARKER.toLowerCase()}`]],
+    [
+      'the marker in other letter case',
+      `https://example.test/?m=${MARKER.toLowerCase()}`,
+      ['pages/index/index'],
+      [`https://example.test/?m=${MARKER.toLowerCase()}`],
+    ],
     ['a script address', 'javascript:alert(1)', ['pages/index/index'], []],
     ['plain text', 'hello', ['pages/index/index'], []],
     ['a cancelled scan', null, ['pages/index/index'], []],

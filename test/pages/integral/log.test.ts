@@ -6,13 +6,24 @@ const PATH = '/api/index/userIntegralLog'
 async function openLog(records: unknown[]) {
   const h = await boot({
     storage: LOGGED_IN,
-    answers: { [`GET ${PATH}`]: (req) => ({ body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? records : [] } } }) },
+    answers: {
+      [`GET ${PATH}`]: (req) => ({
+        body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? records : [] } },
+      }),
+    },
   })
   await h.open('/pages/integral/log')
   return h
 }
-const lines = (card: HTMLElement) => [...card.querySelectorAll('.record-card__title, .record-card__line')].map((el) => el.textContent?.replace(/\s+/g, ''))
-const record = (integral: unknown, remark = '') => ({ integral, afterIntegral: 30, beforeIntegral: 25, remark, createTime: '2026-02-01' })
+const lines = (card: HTMLElement) =>
+  [...card.querySelectorAll('.record-card__title, .record-card__line')].map((el) => el.textContent?.replace(/\s+/g, ''))
+const record = (integral: unknown, remark = '') => ({
+  integral,
+  afterIntegral: 30,
+  beforeIntegral: 25,
+  remark,
+  createTime: '2026-02-01',
+})
 
 describe('points records', () => {
   it.each([

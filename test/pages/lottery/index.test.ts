@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
 
 const prize = (name: string, type: unknown = 1) => ({ name, type, imgUrl: `/prize/${name}.png` })
-const EIGHT = ['一等奖', '二等奖', '三等奖', '谢谢参与', '四等奖', '五等奖', '六等奖', '七等奖'].map((name) => prize(name))
+const EIGHT = ['一等奖', '二等奖', '三等奖', '谢谢参与', '四等奖', '五等奖', '六等奖', '七等奖'].map((name) =>
+  prize(name),
+)
 
 const info = (lists: unknown[] | undefined, luckdraw: unknown = 3000, consume: unknown = 500): Answer => ({
   body: { code: 200, msg: '', lists, luckdraw, consume },
@@ -38,8 +40,18 @@ describe('lottery: loading and the wheel', () => {
     await h.settle()
     expect(points(h)).toBe('积分：1200')
     expect(h.text()).toContain('每抽一次消耗300积分')
-    expect(h.findAll('.wheel__award').map((el) => el.style.transform)).toEqual(['rotate(0deg)', 'rotate(90deg)', 'rotate(180deg)', 'rotate(270deg)'])
-    expect(h.findAll('.wheel__line').map((el) => el.style.transform)).toEqual(['rotate(45deg)', 'rotate(135deg)', 'rotate(225deg)', 'rotate(315deg)'])
+    expect(h.findAll('.wheel__award').map((el) => el.style.transform)).toEqual([
+      'rotate(0deg)',
+      'rotate(90deg)',
+      'rotate(180deg)',
+      'rotate(270deg)',
+    ])
+    expect(h.findAll('.wheel__line').map((el) => el.style.transform)).toEqual([
+      'rotate(45deg)',
+      'rotate(135deg)',
+      'rotate(225deg)',
+      'rotate(315deg)',
+    ])
     expect(h.findAll('.wheel__name').map((el) => el.textContent)).toEqual(['a', 'b', 'c', 'd'])
     expect(h.findAll('.wheel__img').map((el) => el.getAttribute('src'))).toEqual(four.map((p) => p.imgUrl))
     expect(disabled(h)).toBe(false)
@@ -97,7 +109,9 @@ describe('lottery: a draw', () => {
   })
 
   it('stops on the later of two sectors with the prize name: four sectors, sector 3 ends at 91 degrees', async () => {
-    const h = await openLottery(info([prize('x'), prize('y'), prize('z'), prize('x')]), { 'GET /api/index/userLottery': draw('x', 1) })
+    const h = await openLottery(info([prize('x'), prize('y'), prize('z'), prize('x')]), {
+      'GET /api/index/userLottery': draw('x', 1),
+    })
     await h.tap('.wheel__start')
     expect(angle(h)! % 360).toBe(91)
   })
@@ -172,12 +186,16 @@ describe('lottery: my prizes', () => {
       { name: '一等奖', createtime: '2024-03-01 10:00' },
       { name: '二等奖', createtime: '2024-03-02 11:00' },
     ]
-    const h = await openLottery(info(EIGHT), { 'GET /api/index/myLotteryInfo': { body: { code: 200, msg: '', lists: wins } } })
+    const h = await openLottery(info(EIGHT), {
+      'GET /api/index/myLotteryInfo': { body: { code: 200, msg: '', lists: wins } },
+    })
     await h.tapText('我的奖品 >')
     const sent = h.server.last('/api/index/myLotteryInfo')!
     expect([sent.method, sent.fields, sent.headers.Authorization]).toEqual(['GET', {}, 'test-token'])
     expect(h.find('.prize-panel__title')!.textContent).toBe('我的奖品')
-    expect(h.findAll('.prize-row').map((row) => [...row.children].map((c) => c.textContent))).toEqual(wins.map((w) => [w.name, w.createtime]))
+    expect(h.findAll('.prize-row').map((row) => [...row.children].map((c) => c.textContent))).toEqual(
+      wins.map((w) => [w.name, w.createtime]),
+    )
 
     await h.tap('.prize-panel__head')
     expect(h.find('.prize-mask')).not.toBeNull()
@@ -201,10 +219,14 @@ describe('lottery: my prizes', () => {
   })
 
   it('leaves out won-prize entries that are not records and still opens the popup with the others', async () => {
-    const answer: Answer = { body: { code: 200, msg: '', lists: [null, 7, { name: '一等奖', createtime: '2024-03-05 10:00' }] } }
+    const answer: Answer = {
+      body: { code: 200, msg: '', lists: [null, 7, { name: '一等奖', createtime: '2024-03-05 10:00' }] },
+    }
     const h = await openLottery(info(EIGHT), { 'GET /api/index/myLotteryInfo': answer })
     await h.tapText('我的奖品 >')
     expect(h.errors).toEqual([])
-    expect(h.findAll('.prize-row').map((row) => row.textContent!.replace(/\s+/g, ''))).toEqual(['一等奖2024-03-0510:00'])
+    expect(h.findAll('.prize-row').map((row) => row.textContent!.replace(/\s+/g, ''))).toEqual([
+      '一等奖2024-03-0510:00',
+    ])
   })
 })

@@ -58,22 +58,39 @@ describe('buy screen figures', () => {
   it.each([
     { typed: '1000', product: {}, earnings: '450.00', cash: '20.00', field: '1000' },
     { typed: '12.9', product: {}, earnings: '5.40', cash: '0.24', field: '12.9' },
-    { typed: '3000', product: { highMoney: 1000 }, earnings: '450.00', cash: '20.00', field: '1000', toast: '超出最大投资金额' },
-    { typed: '5000', product: { highMoney: '1000' }, earnings: '450.00', cash: '20.00', field: '1000', toast: '超出最大投资金额' },
+    {
+      typed: '3000',
+      product: { highMoney: 1000 },
+      earnings: '450.00',
+      cash: '20.00',
+      field: '1000',
+      toast: '超出最大投资金额',
+    },
+    {
+      typed: '5000',
+      product: { highMoney: '1000' },
+      earnings: '450.00',
+      cash: '20.00',
+      field: '1000',
+      toast: '超出最大投资金额',
+    },
     { typed: '1000', product: { returnCash: true }, earnings: '450.00', cash: '0', field: '1000' },
     { typed: '1000', product: { returnCash: 0 }, earnings: '450.00', cash: '20.00', field: '1000' },
     { typed: '1000', product: { returnCash: '1' }, earnings: '450.00', cash: '0', field: '1000' },
     // 0.05 × 25 × 1 is the double 1.25 exactly: the tie goes up
     { typed: '25', product: { dailyIncome: 5, term: 1 }, earnings: '1.25', cash: '0.50', field: '25' },
-  ])('typing $typed over $product shows earnings $earnings and cash-back $cash', async ({ typed, product, earnings, cash, field, toast }) => {
-    const h = await openBuy({ ...baseProduct, ...product })
-    await h.type('input[data-key="buyProductMoney"]', typed)
-    expect(shown(h, 'productEarnings')).toBe(earnings)
-    expect(shown(h, 'returnCash')).toBe(cash)
-    expect(amountField(h).value).toBe(field)
-    expect(shown(h, 'payMoney')).toBe(field)
-    expect(h.lastToast()).toBe(toast)
-  })
+  ])(
+    'typing $typed over $product shows earnings $earnings and cash-back $cash',
+    async ({ typed, product, earnings, cash, field, toast }) => {
+      const h = await openBuy({ ...baseProduct, ...product })
+      await h.type('input[data-key="buyProductMoney"]', typed)
+      expect(shown(h, 'productEarnings')).toBe(earnings)
+      expect(shown(h, 'returnCash')).toBe(cash)
+      expect(amountField(h).value).toBe(field)
+      expect(shown(h, 'payMoney')).toBe(field)
+      expect(h.lastToast()).toBe(toast)
+    },
+  )
 
   it('shows the earnings of nothing when the field is emptied', async () => {
     const h = await openBuy()
@@ -93,7 +110,15 @@ describe('buy screen figures', () => {
   it('shows the product it took from the detail screen', async () => {
     const h = await openBuy()
     const text = h.text()
-    for (const part of ['澜汀资产', '稳盈30天', '项目期限30个自然日', '产品利率1.5%', '产品最低投入100', '产品最高投入3000', '返还投资金额 2%']) {
+    for (const part of [
+      '澜汀资产',
+      '稳盈30天',
+      '项目期限30个自然日',
+      '产品利率1.5%',
+      '产品最低投入100',
+      '产品最高投入3000',
+      '返还投资金额 2%',
+    ]) {
       expect(text).toContain(part)
     }
     expect(h.vm.productEarnings).toBe(0)
@@ -114,13 +139,24 @@ describe('buy screen figures', () => {
 
 describe('buy screen checks', () => {
   it.each([
-    { why: 'the agreement is not ticked, whatever else is wrong', tick: false, money: '', password: '1', product: { id: null, productState: 2 }, toast: '请同意认购协议' },
+    {
+      why: 'the agreement is not ticked, whatever else is wrong',
+      tick: false,
+      money: '',
+      password: '1',
+      product: { id: null, productState: 2 },
+      toast: '请同意认购协议',
+    },
     { why: 'the amount is above the highest', money: '3000.5', password: '1', toast: '投资金额超出最大可投资金额' },
     { why: 'the amount is empty, below the lowest', money: '', password: '1', toast: '投资金额低于最小投资金额' },
     { why: 'the amount is below the lowest', money: '99.99', password: '1', toast: '投资金额低于最小投资金额' },
     { why: 'the password has five characters', password: '12345', product: { id: null }, toast: '交易密码为6为数字' },
     { why: 'the password has seven characters', password: '1234567', toast: '交易密码为6为数字' },
-    { why: 'the product has no id', product: { id: undefined, productState: 2 }, toast: '获取产品数据异常，请重新选择项目进入' },
+    {
+      why: 'the product has no id',
+      product: { id: undefined, productState: 2 },
+      toast: '获取产品数据异常，请重新选择项目进入',
+    },
     { why: 'the product has not started', product: { productState: '1' }, toast: '产品未开始认购' },
     { why: 'the product is full (state as text)', product: { productState: '2' }, toast: '该产品已投满' },
   ])('refuses when $why', async ({ tick = true, money = '1000', password = '123456', product = {}, toast }) => {

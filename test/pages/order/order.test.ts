@@ -61,15 +61,19 @@ describe('orders screen: tabs and loading', () => {
     expect(h.errors).toEqual([])
   })
 
-  it.each([['', '全部'], ['?state=0', '全部'], ['?state=4', '售后'], ['?state=7', '全部'], ['?state=abc', '全部'], ['?state=1.5', '全部']])(
-    'query %s opens the tab "%s"',
-    async (query, text) => {
-      const h = await orders(query)
-      expect(current(h)).toEqual([text])
-      await h.advance(600)
-      expect(h.errors).toEqual([])
-    },
-  )
+  it.each([
+    ['', '全部'],
+    ['?state=0', '全部'],
+    ['?state=4', '售后'],
+    ['?state=7', '全部'],
+    ['?state=abc', '全部'],
+    ['?state=1.5', '全部'],
+  ])('query %s opens the tab "%s"', async (query, text) => {
+    const h = await orders(query)
+    expect(current(h)).toEqual([text])
+    await h.advance(600)
+    expect(h.errors).toEqual([])
+  })
 
   it('loads a tab when it is first shown and never again by changing tabs', async () => {
     const h = await orders('?state=0')
@@ -111,7 +115,11 @@ describe('orders screen: tabs and loading', () => {
   })
 
   it('shows the empty-state image above the footer for a loaded tab without orders', async () => {
-    demoRecords.orderList.splice(0, demoRecords.orderList.length, ...structuredClone(shipped.filter((o) => o.state !== 4)))
+    demoRecords.orderList.splice(
+      0,
+      demoRecords.orderList.length,
+      ...structuredClone(shipped.filter((o) => o.state !== 4)),
+    )
     const h = await orders('?state=4')
     expect(hasEmpty(h, 4)).toBe(false)
     await h.advance(600)
@@ -169,7 +177,9 @@ describe('orders screen: cards', () => {
       9: ['订单已关闭', '#909399'],
     }
     expect(shown.map(([text, color]) => [text, color?.toLowerCase()])).toEqual(
-      shipped.map((o) => expected[o.state]).map(([t, c]) => [t, expect.stringMatching(new RegExp(`^(${c}|rgb\\(.*\\))$`))]),
+      shipped
+        .map((o) => expected[o.state])
+        .map(([t, c]) => [t, expect.stringMatching(new RegExp(`^(${c}|rgb\\(.*\\))$`))]),
     )
     // Only closed orders carry the delete icon, and only open ones the buttons.
     expect(cards(h, 0).map((c) => [!!c.querySelector('.del-btn'), !!c.querySelector('.action-box')])).toEqual(
@@ -204,7 +214,11 @@ describe('orders screen: cancel and delete', () => {
     expect(cardIds(h, 1)).toEqual(ids(1).slice(1))
     expect(h.platform.toasts).toEqual([])
     // The change stays with the demo order.
-    expect(demoRecords.orderList.find((o) => o.id === id)).toMatchObject({ state: 9, stateTip: '订单已关闭', stateTipColor: '#909399' })
+    expect(demoRecords.orderList.find((o) => o.id === id)).toMatchObject({
+      state: 9,
+      stateTip: '订单已关闭',
+      stateTipColor: '#909399',
+    })
   })
 
   it('removes a card cancelled in "待付款" from that tab, and shows it closed in "全部"', async () => {

@@ -3,7 +3,14 @@ import { boot, type Answer, type Harness } from '../../harness'
 
 const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 const product = (id: number | string, type: unknown, name: string) => ({
-  id, type, name, image: `/static/p${id}.png`, dailyIncome: 1.5, lowMoney: 100, term: 7, status: 0,
+  id,
+  type,
+  name,
+  image: `/static/p${id}.png`,
+  dailyIncome: 1.5,
+  lowMoney: 100,
+  term: 7,
+  status: 0,
 })
 
 const CLASSES = [
@@ -46,8 +53,14 @@ describe('product centre', () => {
   it('groups the products under their classes, matching type loosely and leaving out unknown types', async () => {
     const h = await centre()
     // The home tab below asks for the classes too; the centre's own pair comes in this order.
-    const ownPair = h.server.sent().filter((r) => r.path === '/api/index/productInfos' || r.path === '/api/index/productClass').slice(-2)
-    expect(ownPair.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/index/productInfos', 'GET /api/index/productClass'])
+    const ownPair = h.server
+      .sent()
+      .filter((r) => r.path === '/api/index/productInfos' || r.path === '/api/index/productClass')
+      .slice(-2)
+    expect(ownPair.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/index/productInfos',
+      'GET /api/index/productClass',
+    ])
     expect(ownPair.every((r) => !('Authorization' in r.headers))).toBe(true)
     expect(sections(h)).toEqual([
       { name: 'A', cards: ['one'] },

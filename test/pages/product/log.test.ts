@@ -28,7 +28,9 @@ async function openRecords() {
   const h = await boot({
     storage: LOGGED_IN,
     answers: {
-      [`GET ${LIST}`]: (req) => ({ body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? records : [] } } }),
+      [`GET ${LIST}`]: (req) => ({
+        body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? records : [] } },
+      }),
       'POST /api/index/getProtocol': { body: { code: 200, msg: '', data: { userName: '张三' } } },
     },
   })
@@ -40,7 +42,8 @@ describe('purchase records', () => {
   it('shows each purchase as sent, with the unit of value around the amount', async () => {
     const h = await openRecords()
     const [first, second] = h.findAll('.record-card')
-    const lines = (card: HTMLElement) => [...card.querySelectorAll('.record-card__line')].map((el) => el.textContent?.trim())
+    const lines = (card: HTMLElement) =>
+      [...card.querySelectorAll('.record-card__line')].map((el) => el.textContent?.trim())
     expect(first.querySelector('.record-card__title')?.textContent?.trim()).toBe('稳盈30天')
     expect(first.querySelector('.record-card__title--green')).not.toBeNull()
     expect(lines(first)).toEqual([
@@ -57,7 +60,11 @@ describe('purchase records', () => {
   it('opens the contract of the tapped purchase only from its contract line', async () => {
     const h = await openRecords()
     const first = h.findAll('.record-card')[0]
-    for (const el of [first.querySelector('.record-card__title')!, first.querySelector('img')!, first.querySelector('.record-card__line')!]) {
+    for (const el of [
+      first.querySelector('.record-card__title')!,
+      first.querySelector('img')!,
+      first.querySelector('.record-card__line')!,
+    ]) {
       await h.tap(el)
     }
     expect(h.stack()).toEqual(['pages/index/index', 'pages/product/log'])

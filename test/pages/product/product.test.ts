@@ -22,15 +22,24 @@ const PRODUCT = {
   remarks: '<p>稳健<b>收益</b></p>',
   type: 1,
 }
-const ANSWER = [PRODUCT, { ...PRODUCT, id: 4, name: 'second', image: '/static/p3-b.png' }, { ...PRODUCT, id: 5, image: '/static/p3-c.png' }]
+const ANSWER = [
+  PRODUCT,
+  { ...PRODUCT, id: 4, name: 'second', image: '/static/p3-b.png' },
+  { ...PRODUCT, id: 5, image: '/static/p3-c.png' },
+]
 
 beforeAll(async () => {
   await import('../../../src/common/demo')
 })
 
-async function detail(options: { loggedIn?: boolean; answer?: Answer; product?: Record<string, unknown> } = {}): Promise<Harness> {
+async function detail(
+  options: { loggedIn?: boolean; answer?: Answer; product?: Record<string, unknown> } = {},
+): Promise<Harness> {
   const answer = options.answer ?? ok([{ ...PRODUCT, ...options.product }])
-  const h = await boot({ storage: options.loggedIn ? LOGGED_IN : undefined, answers: { 'POST /api/index/productInfoObject': answer } })
+  const h = await boot({
+    storage: options.loggedIn ? LOGGED_IN : undefined,
+    answers: { 'POST /api/index/productInfoObject': answer },
+  })
   await h.open('/pages/product/product?id=3')
   return h
 }
@@ -80,8 +89,14 @@ describe('product detail loading', () => {
   })
 
   it.each([
-    { flags: { status: 1, productRepeat: 1 }, rows: ['1.2%(已加息1%)', '未开始', '30个自然日', '限投一次', '每日返利，到期返本'] },
-    { flags: { status: '2', productRepeat: '0' }, rows: ['1.2%(已加息1%)', '已购满', '30个自然日', '支持', '每日返利，到期返本'] },
+    {
+      flags: { status: 1, productRepeat: 1 },
+      rows: ['1.2%(已加息1%)', '未开始', '30个自然日', '限投一次', '每日返利，到期返本'],
+    },
+    {
+      flags: { status: '2', productRepeat: '0' },
+      rows: ['1.2%(已加息1%)', '已购满', '30个自然日', '支持', '每日返利，到期返本'],
+    },
     { flags: { status: 5, productRepeat: 2, repayment: 1 }, rows: ['1.2%(已加息1%)', '30个自然日'] },
     { flags: { status: undefined, productRepeat: null, repayment: undefined }, rows: ['1.2%(已加息1%)', '30个自然日'] },
   ])('rows for $flags', async ({ flags, rows }) => {
@@ -140,24 +155,27 @@ describe('product detail buttons', () => {
     { progress: 100, loggedIn: false, share: null, buy: null },
     { progress: '100', loggedIn: true, share: null, buy: null },
     { progress: 120, loggedIn: true, share: null, buy: null },
-  ])('progress $progress, logged in $loggedIn: share opens $share, buy opens $buy', async ({ progress, loggedIn, share, buy }) => {
-    const h = await detail({ loggedIn, product: { productProgress: progress } })
-    for (const [text, expected] of [
-      ['立即分享', share],
-      ['立即购买', buy],
-    ] as const) {
-      await h.tapText(text)
-      if (expected) {
-        expect(h.stack()).toEqual(['pages/index/index', 'pages/product/product?id=3', expected])
-        expect(h.platform.toasts).toEqual([])
-        await h.app.runtime.navigateBack()
-        await h.settle()
-      } else {
-        expect(h.stack()).toEqual(['pages/index/index', 'pages/product/product?id=3'])
-        expect(h.lastToast()).toBe('该产品已投满')
+  ])(
+    'progress $progress, logged in $loggedIn: share opens $share, buy opens $buy',
+    async ({ progress, loggedIn, share, buy }) => {
+      const h = await detail({ loggedIn, product: { productProgress: progress } })
+      for (const [text, expected] of [
+        ['立即分享', share],
+        ['立即购买', buy],
+      ] as const) {
+        await h.tapText(text)
+        if (expected) {
+          expect(h.stack()).toEqual(['pages/index/index', 'pages/product/product?id=3', expected])
+          expect(h.platform.toasts).toEqual([])
+          await h.app.runtime.navigateBack()
+          await h.settle()
+        } else {
+          expect(h.stack()).toEqual(['pages/index/index', 'pages/product/product?id=3'])
+          expect(h.lastToast()).toBe('该产品已投满')
+        }
       }
-    }
-  })
+    },
+  )
 
   it('keeps the log-in copy taken at load', async () => {
     const h = await detail({ loggedIn: true })

@@ -49,17 +49,30 @@ describe('subscription contract', () => {
     expect(count(intro, full.siteName)).toBe(3)
     expect(intro.indexOf(full.siteName)).toBeGreaterThan(company)
 
-    expect(h.findAll('.contract > p').slice(0, 3).map((el) => el.textContent)).toEqual([`甲方：${full.companyName}`, `乙方：${full.userName}`, '协议说明：'])
+    expect(
+      h
+        .findAll('.contract > p')
+        .slice(0, 3)
+        .map((el) => el.textContent),
+    ).toEqual([`甲方：${full.companyName}`, `乙方：${full.userName}`, '协议说明：'])
     const closing = h.find('.closing')!.textContent!.replace(/\s+/g, '')
     expect(closing).toBe(`甲方：${full.siteName}日期：${full.siteTime}乙方：${full.userName}日期：${full.userTime}`)
-    expect(['基本合同总括', '项目认购', '免责条款', '其他'].map((t) => h.findAll('.heading').some((el) => el.textContent === t))).toEqual([true, true, true, true])
+    expect(
+      ['基本合同总括', '项目认购', '免责条款', '其他'].map((t) =>
+        h.findAll('.heading').some((el) => el.textContent === t),
+      ),
+    ).toEqual([true, true, true, true])
   })
 
   it.each<[string, Answer, Record<string, string>]>([
     ['only the member name', { body: { code: 200, msg: '', data: { userName: '张三' } } }, { userName: '张三' }],
     ['no data (another member’s purchase)', { body: { code: 200, msg: '', data: null } }, {}],
     ['a refusal', { body: { code: 500, msg: '无权查看', data: {} } }, {}],
-    ['values that are not texts', { body: { code: 200, msg: '', data: { userName: { html: '<b>x</b>' }, siteName: 7 } } }, { siteName: '7' }],
+    [
+      'values that are not texts',
+      { body: { code: 200, msg: '', data: { userName: { html: '<b>x</b>' }, siteName: 7 } } },
+      { siteName: '7' },
+    ],
     ['no answer', 'no-answer', {}],
   ])('leaves the missing places empty and says nothing on %s', async (_, answer, filled) => {
     const h = await openContract(answer)

@@ -39,11 +39,38 @@ describe('progress-ring showcase', () => {
 
   it.each([
     { cid: 'circle12', props: { type: 'circle', percent: 30, status: 'exception', showInfo: true } },
-    { cid: 'circle17', props: { type: 'circle', percent: 73, fontSize: 14, gapDegree: '300', gapPosition: 'left', strokeWidth: '24', width: '150' } },
-    { cid: 'circle35', props: { type: 'dashboard', percent: 50, fontColor: '#cddc39', fontSize: 12, strokeColor: 'red', strokeWidth: '12' } },
-    { cid: 'circle38', props: { type: 'dashboard', percent: 0, strokeShape: 'round', strokeBackground: '#8bc34a', width: '150' } },
+    {
+      cid: 'circle17',
+      props: {
+        type: 'circle',
+        percent: 73,
+        fontSize: 14,
+        gapDegree: '300',
+        gapPosition: 'left',
+        strokeWidth: '24',
+        width: '150',
+      },
+    },
+    {
+      cid: 'circle35',
+      props: {
+        type: 'dashboard',
+        percent: 50,
+        fontColor: '#cddc39',
+        fontSize: 12,
+        strokeColor: 'red',
+        strokeWidth: '12',
+      },
+    },
+    {
+      cid: 'circle38',
+      props: { type: 'dashboard', percent: 0, strokeShape: 'round', strokeBackground: '#8bc34a', width: '150' },
+    },
     { cid: 'circle19', props: { type: 'circle', percent: 15, showInfo: false, strokeColor: '#009688', width: '180' } },
-    { cid: 'circle39', props: { type: 'dashboard', percent: 50, showInfo: false, strokeColor: '#ff9800', width: '200' } },
+    {
+      cid: 'circle39',
+      props: { type: 'dashboard', percent: 50, showInfo: false, strokeColor: '#ff9800', width: '200' },
+    },
   ])('gives ring $cid its settings', async ({ cid, props }) => {
     const h = await showcase()
     expect(ringProps(h, cid)).toMatchObject(props)

@@ -13,13 +13,18 @@ const record = (over: Record<string, unknown> = {}) => ({
 async function openLog(records: unknown[]) {
   const h = await boot({
     storage: LOGGED_IN,
-    answers: { 'GET /api/recharge/rechargeList': (req) => ({ body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? records : [] } } }) },
+    answers: {
+      'GET /api/recharge/rechargeList': (req) => ({
+        body: { code: 200, msg: '', data: { records: req.fields.pageNumber === '1' ? records : [] } },
+      }),
+    },
   })
   await h.open('/pages/recharge/log')
   return h
 }
 type H = Awaited<ReturnType<typeof openLog>>
-const lines = (card: HTMLElement) => [...card.querySelectorAll('.record-card__title, .record-card__line')].map((el) => el.textContent?.replace(/\s+/g, ''))
+const lines = (card: HTMLElement) =>
+  [...card.querySelectorAll('.record-card__title, .record-card__line')].map((el) => el.textContent?.replace(/\s+/g, ''))
 const statusColour = (card: HTMLElement) => (card.querySelector('.status') as HTMLElement).style.color
 const cards = (h: H) => h.findAll('.record-card')
 
@@ -29,9 +34,20 @@ describe('top-up records', () => {
     const asked = h.server.last('/api/recharge/rechargeList')!
     expect(asked.fields).toEqual({ pageNumber: '1', pageSize: '10' })
     expect(asked.headers.Authorization).toBe('test-token')
-    expect(lines(cards(h)[0])).toEqual(['充值Quarn：100QZ', '充值类型：微信', '充值状态：等待审核', '备注：首充', '时间：2026-02-0110:00:00'])
+    expect(lines(cards(h)[0])).toEqual([
+      '充值Quarn：100QZ',
+      '充值类型：微信',
+      '充值状态：等待审核',
+      '备注：首充',
+      '时间：2026-02-0110:00:00',
+    ])
     // without a remark the time follows the status
-    expect(lines(cards(h)[1])).toEqual(['充值Quarn：100.00QZ', '充值类型：微信', '充值状态：等待审核', '时间：2026-02-0110:00:00'])
+    expect(lines(cards(h)[1])).toEqual([
+      '充值Quarn：100.00QZ',
+      '充值类型：微信',
+      '充值状态：等待审核',
+      '时间：2026-02-0110:00:00',
+    ])
     expect(h.find('.record-list-end')).toBeNull()
   })
 

@@ -13,10 +13,16 @@ const BANK_QUERY = {
   text: '<p style="color:#f00">备注 a=b</p>',
 }
 
-async function openPay(query: Record<string, string> = BANK_QUERY, answer: Answer = { body: { code: 200, msg: '', data: null } }) {
+async function openPay(
+  query: Record<string, string> = BANK_QUERY,
+  answer: Answer = { body: { code: 200, msg: '', data: null } },
+) {
   const h = await boot({
     storage: LOGGED_IN,
-    answers: { 'POST /api/recharge/recharge': answer, 'GET /api/recharge/rechargeList': { body: { code: 200, msg: '', data: { records: [] } } } },
+    answers: {
+      'POST /api/recharge/recharge': answer,
+      'GET /api/recharge/rechargeList': { body: { code: 200, msg: '', data: { records: [] } } },
+    },
   })
   await h.open('/pages/recharge/recharge')
   await h.open(buildRoute('/pages/recharge/pay', query))
@@ -51,7 +57,10 @@ describe('payment declaration screen', () => {
   })
 
   it('shows no instructions for an empty or missing text', async () => {
-    for (const query of [{ name: '微信', money: '10', type: '1', text: '' }, { name: '微信', money: '10', type: '1' }] as Record<string, string>[]) {
+    for (const query of [
+      { name: '微信', money: '10', type: '1', text: '' },
+      { name: '微信', money: '10', type: '1' },
+    ] as Record<string, string>[]) {
       const h = await openPay(query)
       expect(h.find('.instructions')).toBeNull()
       expect(h.vm.pay.text).toBe(query.text)
@@ -92,7 +101,11 @@ describe('payment declaration screen', () => {
   })
 
   it.each([
-    { what: 'a refusal', answer: { body: { code: 500, msg: '充值金额低于最低限额', data: null } } as Answer, toast: '充值金额低于最低限额' },
+    {
+      what: 'a refusal',
+      answer: { body: { code: 500, msg: '充值金额低于最低限额', data: null } } as Answer,
+      toast: '充值金额低于最低限额',
+    },
     { what: 'no answer', answer: 'no-answer' as Answer, toast: undefined },
   ])('after $what stays, hides the indicator and sends again on the next tap', async ({ answer, toast }) => {
     const h = await openPay(BANK_QUERY, answer)
@@ -118,7 +131,18 @@ describe('payment declaration screen', () => {
   })
 
   it('goes back to the top-up screen with its channel and amount', async () => {
-    const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/recharge/payList': { body: { code: 200, msg: '', data: [{ name: '微信', type: 1, text: '', rechargeList: [], maxRecharge: '500' }] } } } })
+    const h = await boot({
+      storage: LOGGED_IN,
+      answers: {
+        'GET /api/recharge/payList': {
+          body: {
+            code: 200,
+            msg: '',
+            data: [{ name: '微信', type: 1, text: '', rechargeList: [], maxRecharge: '500' }],
+          },
+        },
+      },
+    })
     await h.open('/pages/recharge/recharge')
     await h.type('input[data-key="money"]', '88')
     await h.tapText('提交充值申请')

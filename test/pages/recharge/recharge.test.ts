@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { boot, LOGGED_IN, type Answer } from '../../harness'
 
-const WECHAT = { name: '微信支付', type: 1, text: '<p style="color:red">扫码付款</p>', rechargeList: ['100', 200, '1000'], maxRecharge: '500' }
+const WECHAT = {
+  name: '微信支付',
+  type: 1,
+  text: '<p style="color:red">扫码付款</p>',
+  rechargeList: ['100', 200, '1000'],
+  maxRecharge: '500',
+}
 const ALIPAY = { name: '支付宝', type: 2, text: '<p>转账</p>', rechargeList: ['50'], maxRecharge: '100' }
 const BANK = {
   name: '银行转账',
@@ -30,13 +36,21 @@ describe('top-up screen', () => {
     const h = await openRecharge()
     expect(h.server.last('/api/recharge/payList')?.headers.Authorization).toBe('test-token')
     const rows = h.findAll('.channel')
-    expect(rows.map((row) => row.querySelector('.channel__name')?.textContent)).toEqual(['微信支付', '支付宝', '银行转账'])
+    expect(rows.map((row) => row.querySelector('.channel__name')?.textContent)).toEqual([
+      '微信支付',
+      '支付宝',
+      '银行转账',
+    ])
     expect(rows.map((row) => row.querySelector('.channel__icon')?.className)).toEqual([
       'channel__icon iconfont icon-weixinzhifu',
       'channel__icon iconfont icon-zhifubaozhifu',
       'channel__icon iconfont icon-iconfontjikediancanicon20',
     ])
-    expect(rows.map((row) => row.querySelector('.channel__radio')!.classList.contains('is-on'))).toEqual([true, false, false])
+    expect(rows.map((row) => row.querySelector('.channel__radio')!.classList.contains('is-on'))).toEqual([
+      true,
+      false,
+      false,
+    ])
     expect(presets(h)).toEqual(['100', '200', '1000'])
     expect(amount(h).getAttribute('maxlength')).toBe('3')
     // the number keyboard: digits only, unlike the decimal fields of the withdrawal and the transfers
@@ -129,7 +143,16 @@ describe('top-up screen', () => {
     await h.type('input[data-key="money"]', '2000')
     await h.tapText('提交充值申请')
     expect(h.top.route).toBe('pages/recharge/pay')
-    expect(Object.keys(h.top.query)).toEqual(['name', 'money', 'type', 'bankName', 'bankAccount', 'bankAddress', 'bankCard', 'text'])
+    expect(Object.keys(h.top.query)).toEqual([
+      'name',
+      'money',
+      'type',
+      'bankName',
+      'bankAccount',
+      'bankAddress',
+      'bankCard',
+      'text',
+    ])
     expect(h.top.query).toEqual({
       name: '银行转账',
       money: '2000',

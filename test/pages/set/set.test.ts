@@ -30,7 +30,9 @@ describe('settings rows', () => {
     expect(tip(h, 'row-password')).toBe('重新设置登录密码')
     expect(tip(h, 'row-paypass')).toBeNull()
     expect(h.find('.log-out-cell')!.textContent!.trim()).toBe('退出登录')
-    const arrows = ['row-material', 'row-password', 'row-paypass', 'row-cache', 'row-version'].map((row) => h.find(`.${row} .iconfont.icon-jiantou`))
+    const arrows = ['row-material', 'row-password', 'row-paypass', 'row-cache', 'row-version'].map((row) =>
+      h.find(`.${row} .iconfont.icon-jiantou`),
+    )
     expect(arrows.every(Boolean)).toBe(true)
     expect(h.find('.row-push .icon-jiantou')).toBeNull()
     expect(h.server.last('/api/user/isSetPay')?.headers.Authorization).toBe('test-token')
@@ -159,7 +161,9 @@ describe('settings update check', () => {
   })
 
   it('takes the versions when it loads: public data arriving later changes nothing', async () => {
-    const h = await boot({ answers: { 'GET /api/publicData': { ...(publicData('1.1.9') as object), delay: 1000 } as Answer } })
+    const h = await boot({
+      answers: { 'GET /api/publicData': { ...(publicData('1.1.9') as object), delay: 1000 } as Answer },
+    })
     await h.open('/pages/set/set')
     expect(tip(h, 'row-version')).toBe('当前版本 1.1.9')
     await h.advance(1000)
@@ -173,7 +177,9 @@ describe('settings log-out', () => {
   it('asks "确定要退出登录么" without title; cancel does nothing', async () => {
     const h = await settings({ loggedIn: true })
     await h.tapText('退出登录')
-    expect(h.platform.modals.map((m) => [m.title ?? '', m.content, m.showCancel])).toEqual([['', '确定要退出登录么', true]])
+    expect(h.platform.modals.map((m) => [m.title ?? '', m.content, m.showCancel])).toEqual([
+      ['', '确定要退出登录么', true],
+    ])
     h.platform.modals[0].cancel()
     await h.advance(500)
     expect(h.platform.store.get('token')).toBe('test-token')

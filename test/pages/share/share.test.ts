@@ -3,7 +3,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { boot, LOGGED_IN, type Answer } from '../../harness'
 
-async function openShare(url = '/pages/share/share', answer: Answer = { body: { code: 200, msg: '<p>邀请<b>好友</b></p>', data: null } }, userInfo = LOGGED_IN.userInfo) {
+async function openShare(
+  url = '/pages/share/share',
+  answer: Answer = { body: { code: 200, msg: '<p>邀请<b>好友</b></p>', data: null } },
+  userInfo = LOGGED_IN.userInfo,
+) {
   const h = await boot({ storage: { ...LOGGED_IN, userInfo }, answers: { 'GET /api/shareInfo': answer } })
   await h.open(url)
   // The rich-text view is loaded on first use.

@@ -3,7 +3,15 @@ import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
 
 const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 
-const MONEY = { money: '10.5', investmentFreeze: 1, withdrawFreeze: 2, adminFreeze: 3, integral: 40, balance: '5.00', totalMoney: '1016.50' }
+const MONEY = {
+  money: '10.5',
+  investmentFreeze: 1,
+  withdrawFreeze: 2,
+  adminFreeze: 3,
+  integral: 40,
+  balance: '5.00',
+  totalMoney: '1016.50',
+}
 const STATS = { totalRecharge: '2000.00', totalCash: 0, totalInvestment: 1500, totalBalanceIncome: '3.21' }
 
 async function account(answers: Record<string, Answer> = {}) {
@@ -17,7 +25,9 @@ async function account(answers: Record<string, Answer> = {}) {
 
 const figure = (h: Harness, key: string) => h.find(`.figure[data-key="${key}"]`)!.textContent!.replace(/\s+/g, '')
 const rows = (h: Harness) =>
-  h.findAll('.mix-list-cell').map((row) => [row.querySelector('.cell-tit')!.textContent, row.querySelector('.cell-tip')?.textContent ?? null])
+  h
+    .findAll('.mix-list-cell')
+    .map((row) => [row.querySelector('.cell-tit')!.textContent, row.querySelector('.cell-tip')?.textContent ?? null])
 
 describe('account overview', () => {
   it('sends both token requests at the show and shows the seven figures as sent', async () => {
@@ -28,7 +38,9 @@ describe('account overview', () => {
       'GET /api/user/statistics test-token',
     ])
     expect(
-      ['totalMoney', 'money', 'investmentFreeze', 'withdrawFreeze', 'adminFreeze', 'integral', 'balance'].map((k) => figure(h, k)),
+      ['totalMoney', 'money', 'investmentFreeze', 'withdrawFreeze', 'adminFreeze', 'integral', 'balance'].map((k) =>
+        figure(h, k),
+      ),
     ).toEqual(['1016.50总资产', '10.5可用Quarn', '1投资中', '2提现中', '3冻结中', '40可用积分', '5.00余额宝Quarn'])
     expect(h.find('.figure[data-key="totalMoney"] .iconfont.icon-zichan')).not.toBeNull()
   })
@@ -45,7 +57,12 @@ describe('account overview', () => {
     ])
     const icons = h.findAll('.mix-list-cell .cell-icon')
     expect(icons.map((el) => el.className.replace('cell-icon ', ''))).toEqual([
-      'iconfont icon-zijin', 'iconfont icon-chongzhi01', 'iconfont icon-tixian', 'iconfont icon-touzi001', 'iconfont icon-yuebao', 'iconfont icon-jifen01',
+      'iconfont icon-zijin',
+      'iconfont icon-chongzhi01',
+      'iconfont icon-tixian',
+      'iconfont icon-touzi001',
+      'iconfont icon-yuebao',
+      'iconfont icon-jifen01',
     ])
     expect(icons.every((el) => el.style.color === '#e07472')).toBe(true)
   })
@@ -56,13 +73,23 @@ describe('account overview', () => {
     expect(h.errors).toEqual([])
   })
 
-  const ROUTES = ['pages/money/log', 'pages/recharge/log', 'pages/cash/log', 'pages/product/log', 'pages/balance/log', 'pages/integral/log']
+  const ROUTES = [
+    'pages/money/log',
+    'pages/recharge/log',
+    'pages/cash/log',
+    'pages/product/log',
+    'pages/balance/log',
+    'pages/integral/log',
+  ]
 
-  it.each(ROUTES.map((route, index) => [index, route]))('row %i opens %s on top through the gate', async (index, route) => {
-    const h = await account()
-    await h.tap(h.findAll('.mix-list-cell')[index as number])
-    expect(h.stack()).toEqual(['pages/index/index', 'pages/user/account', route])
-  })
+  it.each(ROUTES.map((route, index) => [index, route]))(
+    'row %i opens %s on top through the gate',
+    async (index, route) => {
+      const h = await account()
+      await h.tap(h.findAll('.mix-list-cell')[index as number])
+      expect(h.stack()).toEqual(['pages/index/index', 'pages/user/account', route])
+    },
+  )
 
   it('logged out while open: no request, seven zeros, the last totals kept and every row to the log-in screen', async () => {
     const h = await account()

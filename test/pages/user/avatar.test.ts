@@ -77,7 +77,9 @@ describe('avatar screen', () => {
 
 describe('avatar setting', () => {
   it('sends the previewed address 500 ms after the masked indicator and returns silently on 200', async () => {
-    const h = await avatar('?avatar=%2Fstatic%2Favatar%2F2.png', { 'POST /api/user/updateAvatar': { body: { code: '200', msg: '设置成功' } } })
+    const h = await avatar('?avatar=%2Fstatic%2Favatar%2F2.png', {
+      'POST /api/user/updateAvatar': { body: { code: '200', msg: '设置成功' } },
+    })
     await h.tap(tile(h, 1))
     await h.tap('.set-btn')
     expect(h.platform.loading).toEqual({ title: '提交中...', mask: true })
@@ -85,7 +87,11 @@ describe('avatar setting', () => {
     expect(h.server.sent('/api/user/updateAvatar')).toEqual([])
     await h.advance(1)
     const sent = h.server.last('/api/user/updateAvatar')!
-    expect([sent.method, sent.headers.Authorization, sent.fields]).toEqual(['POST', 'test-token', { avatar: '/static/avatar/2.png' }])
+    expect([sent.method, sent.headers.Authorization, sent.fields]).toEqual([
+      'POST',
+      'test-token',
+      { avatar: '/static/avatar/2.png' },
+    ])
     expect(h.platform.loading).toBeNull()
     expect(h.platform.toasts).toEqual([])
     expect(h.stack()).toEqual(['pages/user/user'])

@@ -31,9 +31,21 @@ async function fill(h: Harness, values: Partial<Record<(typeof FIELDS)[number], 
 describe('profile form', () => {
   it('shows the six labelled rows with their limits, editable and with the button, and loads once with the token', async () => {
     const h = await material()
-    expect(h.findAll('.tit').map((el) => el.textContent)).toEqual(['真实姓名：', '身 份 证：', '银行名称：', '开 户 人：', '银行账户：', '支行地址：'])
+    expect(h.findAll('.tit').map((el) => el.textContent)).toEqual([
+      '真实姓名：',
+      '身 份 证：',
+      '银行名称：',
+      '开 户 人：',
+      '银行账户：',
+      '支行地址：',
+    ])
     expect(FIELDS.map((k) => input(h, k).placeholder)).toEqual([
-      '请填写真实姓名', '请填写身份证号码', '请填写银行名称', '请填写开户人姓名', '请填写银行账户', '请填写支行地址',
+      '请填写真实姓名',
+      '请填写身份证号码',
+      '请填写银行名称',
+      '请填写开户人姓名',
+      '请填写银行账户',
+      '请填写支行地址',
     ])
     expect(FIELDS.map((k) => input(h, k).maxLength)).toEqual([10, 18, 20, 10, 19, -1])
     expect(FIELDS.map((k) => input(h, k).value)).toEqual(['', '', '', '', '', ''])
@@ -43,7 +55,9 @@ describe('profile form', () => {
   })
 
   it('a record with a legal name is read-only, even without bank data', async () => {
-    const h = await material({ 'GET /api/user/material': ok({ ...EMPTY, realName: '李四', cardId: '110105194912310021' }) })
+    const h = await material({
+      'GET /api/user/material': ok({ ...EMPTY, realName: '李四', cardId: '110105194912310021' }),
+    })
     expect(FIELDS.map((k) => input(h, k).value)).toEqual(['李四', '110105194912310021', '', '', '', ''])
     expect(FIELDS.every((k) => input(h, k).disabled)).toBe(true)
     expect(h.find('.submit-btn')).toBeNull()
@@ -85,7 +99,11 @@ describe('profile checks', () => {
     ['empty holder', { bankAccount: '' }, '请填写开户人'],
     ['empty account number', { bankCard: '' }, '请填写银行账户'],
     ['empty branch address', { bankAddress: '' }, '请填写支行地址'],
-    ['everything empty', { realName: '', cardId: '', bankName: '', bankAccount: '', bankCard: '', bankAddress: '' }, '请填写真实姓名'],
+    [
+      'everything empty',
+      { realName: '', cardId: '', bankName: '', bankAccount: '', bankCard: '', bankAddress: '' },
+      '请填写真实姓名',
+    ],
     ['a bad name before an empty bank', { realName: 'ab', bankName: '' }, '请填写正确的姓名'],
   ])('%s: says "%s" and sends nothing', async (_name, change, message) => {
     const h = await material()
@@ -116,7 +134,9 @@ describe('profile checks', () => {
 
 describe('profile save', () => {
   it('sends at once behind the masked indicator, shows the msg and returns 1000 ms later', async () => {
-    const h = await material({ 'POST /api/user/editMaterial': { body: { code: 200, msg: '资料保存成功', data: null } } })
+    const h = await material({
+      'POST /api/user/editMaterial': { body: { code: 200, msg: '资料保存成功', data: null } },
+    })
     h.server.hold('POST /api/user/editMaterial')
     await fill(h, { ...GOOD, bankAddress: '  ' })
     await h.tap('.submit-btn')
@@ -136,7 +156,9 @@ describe('profile save', () => {
   })
 
   it('a refusal also shows its msg and returns after 1000 ms', async () => {
-    const h = await material({ 'POST /api/user/editMaterial': { body: { code: 400, msg: '身份证号码已被使用', data: null } } })
+    const h = await material({
+      'POST /api/user/editMaterial': { body: { code: 400, msg: '身份证号码已被使用', data: null } },
+    })
     await fill(h, GOOD)
     await h.tap('.submit-btn')
     expect(h.toastTexts()).toEqual(['身份证号码已被使用'])
@@ -156,7 +178,9 @@ describe('profile save', () => {
   })
 
   it('an expired token: the log-in screen opened by the client is not closed by the return', async () => {
-    const h = await material({ 'POST /api/user/editMaterial': { body: { code: 44001, msg: '登录已过期', data: null } } })
+    const h = await material({
+      'POST /api/user/editMaterial': { body: { code: 44001, msg: '登录已过期', data: null } },
+    })
     await fill(h, GOOD)
     await h.tap('.submit-btn')
     await h.advance(500)

@@ -4,8 +4,20 @@ import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
 const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 
 const SCREENS = [
-  { name: 'log-in password', route: 'pages/user/uptatePassword', save: '/api/user/updatePassword', limit: 20, title: '修改密码' },
-  { name: 'trade password', route: 'pages/user/updatePaypass', save: '/api/user/updatePayPass', limit: 6, title: '设置交易密码' },
+  {
+    name: 'log-in password',
+    route: 'pages/user/uptatePassword',
+    save: '/api/user/updatePassword',
+    limit: 20,
+    title: '修改密码',
+  },
+  {
+    name: 'trade password',
+    route: 'pages/user/updatePaypass',
+    save: '/api/user/updatePayPass',
+    limit: 6,
+    title: '设置交易密码',
+  },
 ]
 
 async function open(route: string, answers: Record<string, Answer> = {}) {
@@ -65,7 +77,11 @@ describe.each(SCREENS)('$name screen', ({ route, save, limit, title }) => {
     expect(h.server.sent(save)).toEqual([])
     await h.advance(1)
     const sent = h.server.last(save)!
-    expect([sent.method, sent.headers.Authorization, sent.fields]).toEqual(['POST', 'test-token', { oldPassword: ' o1', newPassword: 'n1 ' }])
+    expect([sent.method, sent.headers.Authorization, sent.fields]).toEqual([
+      'POST',
+      'test-token',
+      { oldPassword: ' o1', newPassword: 'n1 ' },
+    ])
     expect(h.platform.loading).toBeNull()
     expect(h.platform.toasts).toEqual([])
     expect(h.stack()).toEqual(['pages/index/index', 'pages/set/set'])
@@ -112,7 +128,10 @@ describe('trade password screen without a trade password', () => {
     ['false', ok(false)],
     ['no value', ok(null)],
   ])('on %s an empty old password passes and a short new one with letters is sent as typed', async (_name, answer) => {
-    const h = await open('pages/user/updatePaypass', { 'GET /api/user/isSetPay': answer, 'POST /api/user/updatePayPass': ok(null) })
+    const h = await open('pages/user/updatePaypass', {
+      'GET /api/user/isSetPay': answer,
+      'POST /api/user/updatePayPass': ok(null),
+    })
     await fill(h, '', 'ab1', 'ab1')
     await h.tap('.submit-btn')
     await h.advance(500)
@@ -138,7 +157,9 @@ describe('trade password screen without a trade password', () => {
 
   it('the log-in password screen asks nothing at load', async () => {
     const h = await open('pages/user/uptatePassword')
-    expect(h.server.sent().filter((r) => r.path.startsWith('/api/user/') && r.path !== '/api/user/isSetPay')).toEqual([])
+    expect(h.server.sent().filter((r) => r.path.startsWith('/api/user/') && r.path !== '/api/user/isSetPay')).toEqual(
+      [],
+    )
     expect(h.server.sent('/api/user/isSetPay')).toHaveLength(1) // the settings screen's own
   })
 })

@@ -18,11 +18,15 @@ const member = (id: number, more: Record<string, unknown> = {}) => ({
   ...more,
 })
 
-const level = (team: object, list: unknown[], pid: unknown = 0): Answer => ({ body: { code: 200, msg: '', data: { team, list, pid } } })
+const level = (team: object, list: unknown[], pid: unknown = 0): Answer => ({
+  body: { code: 200, msg: '', data: { team, list, pid } },
+})
 
 const squash = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
 const figures = (h: Harness) =>
-  h.findAll('.figure').map((el) => `${squash(el.querySelector('.figure__value'))} ${squash(el.querySelector('.figure__label'))}`)
+  h
+    .findAll('.figure')
+    .map((el) => `${squash(el.querySelector('.figure__value'))} ${squash(el.querySelector('.figure__label'))}`)
 
 async function openTeam(first: Answer): Promise<Harness> {
   const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/user/teamList': first } })
@@ -53,7 +57,10 @@ describe('referral team: first level', () => {
     ])
 
     // The first answer's pid is not read.
-    h.server.release('GET /api/user/teamList', level(member(1, { username: '张三', teamNumber: 2 }), [member(2), member(3, { teamNumber: 3 })], 9))
+    h.server.release(
+      'GET /api/user/teamList',
+      level(member(1, { username: '张三', teamNumber: 2 }), [member(2), member(3, { teamNumber: 3 })], 9),
+    )
     await h.settle()
     expect(h.platform.loading).toBeNull()
     expect(figures(h).slice(0, 5)).toEqual([
@@ -104,14 +111,17 @@ describe('referral team: first level', () => {
 })
 
 describe('referral team: moving between levels', () => {
-  it.each([0, undefined, null])('answers a tap on a row with teamNumber %j with "没有下级了" and sends nothing', async (teamNumber) => {
-    const h = await openTeam(level(member(1), [member(2, { teamNumber })]))
-    await h.tap('.team-row')
-    expect(h.lastToast()).toBe('没有下级了')
-    expect(h.platform.toasts.at(-1)!.duration).toBe(2000)
-    expect(h.server.sent('/api/user/teamList')).toHaveLength(1)
-    expect(h.platform.loading).toBeNull()
-  })
+  it.each([0, undefined, null])(
+    'answers a tap on a row with teamNumber %j with "没有下级了" and sends nothing',
+    async (teamNumber) => {
+      const h = await openTeam(level(member(1), [member(2, { teamNumber })]))
+      await h.tap('.team-row')
+      expect(h.lastToast()).toBe('没有下级了')
+      expect(h.platform.toasts.at(-1)!.duration).toBe(2000)
+      expect(h.server.sent('/api/user/teamList')).toHaveLength(1)
+      expect(h.platform.loading).toBeNull()
+    },
+  )
 
   it('opens a row level by its id, then "返回" sends the last pid however deep, and the footer follows pid loosely', async () => {
     const h = await openTeam(level(member(1), [member(2), member(7, { teamNumber: 3 })]))

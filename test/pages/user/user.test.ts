@@ -3,7 +3,14 @@ import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
 
 const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 
-const MONEY = { money: '1200.50', investmentFreeze: 300, withdrawFreeze: '0.00', adminFreeze: 0, integral: 88, balance: '45.6' }
+const MONEY = {
+  money: '1200.50',
+  investmentFreeze: 300,
+  withdrawFreeze: '0.00',
+  adminFreeze: 0,
+  integral: 88,
+  balance: '45.6',
+}
 const ARTICLES = [
   { id: 7, title: '平台公告', label: '最新', icon: 'iconfont icon-gonggao', iconColor: '#123456' },
   { id: 'a&b=c', title: '新手指南', label: '', icon: '', iconColor: '' },
@@ -50,7 +57,14 @@ describe('member centre loading', () => {
     ])
     expect(sent.map((r) => r.headers.Authorization)).toEqual(['test-token', 'test-token', undefined])
     expect(sent.every((r) => Object.keys(r.fields).length === 0)).toBe(true)
-    expect(figures(h)).toEqual(['1200.50可用Quarn', '300投资中', '0.00提现中', '0冻结中', '88可用积分', '45.6余额宝Quarn'])
+    expect(figures(h)).toEqual([
+      '1200.50可用Quarn',
+      '300投资中',
+      '0.00提现中',
+      '0冻结中',
+      '88可用积分',
+      '45.6余额宝Quarn',
+    ])
     expect(h.find('.username')!.textContent).toBe('demo')
     expect(h.find('.rank .iconfont.icon-VIP')).not.toBeNull()
     expect(h.find('.rank')!.textContent!.trim()).toBe('VIP3')
@@ -65,7 +79,10 @@ describe('member centre loading', () => {
   })
 
   it('shows the badge with an empty rank before the head answer, and keeps values when answers never come', async () => {
-    const h = await centre({ loggedIn: true, answers: { 'GET /api/user/getHeadAndRank': 'no-answer', 'GET /api/user/userMoney': 'no-answer' } })
+    const h = await centre({
+      loggedIn: true,
+      answers: { 'GET /api/user/getHeadAndRank': 'no-answer', 'GET /api/user/userMoney': 'no-answer' },
+    })
     expect(h.find('.rank')!.textContent!.trim()).toBe('')
     expect(figures(h)[0]).toBe('0可用Quarn')
     expect(h.platform.toasts).toEqual([])
@@ -140,7 +157,10 @@ describe('member centre articles', () => {
 })
 
 type Step = (h: Harness) => Promise<void>
-const tapEntry = (text: string): Step => (h) => h.tap(h.findAll('.order-item').find((el) => el.textContent!.trim() === text)!)
+const tapEntry =
+  (text: string): Step =>
+  (h) =>
+    h.tap(h.findAll('.order-item').find((el) => el.textContent!.trim() === text)!)
 const tapButton =
   (index: number): Step =>
   async (h) => {
@@ -154,12 +174,32 @@ describe('member centre entries and the log-in gate', () => {
     const h = await centre()
     const items = h.findAll('.order-item')
     expect(items.map((el) => el.textContent!.trim())).toEqual([
-      '余额宝', '我的投资', '每日签到', '积分抽奖', '充值', '提现', '推荐好友', '团队管理', '我的账户', '个人资料', 'APP下载', '设置',
+      '余额宝',
+      '我的投资',
+      '每日签到',
+      '积分抽奖',
+      '充值',
+      '提现',
+      '推荐好友',
+      '团队管理',
+      '我的账户',
+      '个人资料',
+      'APP下载',
+      '设置',
     ])
     expect(items.map((el) => el.querySelector('i')!.className.replace(' icon-large', ''))).toEqual([
-      'iconfont icon-yuebao', 'iconfont icon-touzi001', 'iconfont icon-qiandao', 'iconfont icon-choujiang',
-      'iconfont icon-chongzhi01', 'iconfont icon-tixian', 'iconfont icon-qunfengfenxiang', 'iconfont icon-tuandui_keshi',
-      'iconfont icon-zhanghuzonglan', 'iconfont icon-zhanghu', 'download icon-xiazai', 'iconfont icon-shezhi1',
+      'iconfont icon-yuebao',
+      'iconfont icon-touzi001',
+      'iconfont icon-qiandao',
+      'iconfont icon-choujiang',
+      'iconfont icon-chongzhi01',
+      'iconfont icon-tixian',
+      'iconfont icon-qunfengfenxiang',
+      'iconfont icon-tuandui_keshi',
+      'iconfont icon-zhanghuzonglan',
+      'iconfont icon-zhanghu',
+      'download icon-xiazai',
+      'iconfont icon-shezhi1',
     ])
   })
 
@@ -170,15 +210,35 @@ describe('member centre entries and the log-in gate', () => {
     { name: '积分抽奖', step: tapEntry('积分抽奖'), loggedOut: LOGIN, loggedIn: 'pages/lottery/index' },
     { name: '充值', step: tapEntry('充值'), loggedOut: LOGIN, loggedIn: 'pages/recharge/recharge' },
     { name: '提现', step: tapEntry('提现'), loggedOut: LOGIN, loggedIn: 'pages/cash/cash' },
-    { name: '推荐好友', step: tapEntry('推荐好友'), loggedOut: LOGIN, loggedIn: 'pages/share/share?headImg=%2Fstatic%2Fhead%2F3.png' },
+    {
+      name: '推荐好友',
+      step: tapEntry('推荐好友'),
+      loggedOut: LOGIN,
+      loggedIn: 'pages/share/share?headImg=%2Fstatic%2Fhead%2F3.png',
+    },
     { name: '团队管理', step: tapEntry('团队管理'), loggedOut: LOGIN, loggedIn: 'pages/user/team' },
     { name: '我的账户', step: tapEntry('我的账户'), loggedOut: LOGIN, loggedIn: 'pages/user/account' },
     { name: '个人资料', step: tapEntry('个人资料'), loggedOut: LOGIN, loggedIn: 'pages/user/material' },
-    { name: 'the portrait', step: (h) => h.tap('.portrait-box'), loggedOut: LOGIN, loggedIn: 'pages/user/avatar?avatar=%2Fstatic%2Fhead%2F3.png' },
-    { name: 'APP下载', step: tapEntry('APP下载'), loggedOut: 'pages/download/download', loggedIn: 'pages/download/download' },
+    {
+      name: 'the portrait',
+      step: (h) => h.tap('.portrait-box'),
+      loggedOut: LOGIN,
+      loggedIn: 'pages/user/avatar?avatar=%2Fstatic%2Fhead%2F3.png',
+    },
+    {
+      name: 'APP下载',
+      step: tapEntry('APP下载'),
+      loggedOut: 'pages/download/download',
+      loggedIn: 'pages/download/download',
+    },
     { name: '设置', step: tapEntry('设置'), loggedOut: 'pages/set/set', loggedIn: 'pages/set/set' },
     { name: 'title-bar button 0', step: tapButton(0), loggedOut: 'pages/set/set', loggedIn: 'pages/set/set' },
-    { name: 'title-bar button 1', step: tapButton(1), loggedOut: 'pages/notice/notice', loggedIn: 'pages/notice/notice' },
+    {
+      name: 'title-bar button 1',
+      step: tapButton(1),
+      loggedOut: 'pages/notice/notice',
+      loggedIn: 'pages/notice/notice',
+    },
   ])('$name opens $loggedOut when logged out and $loggedIn when logged in', async ({ step, loggedOut, loggedIn }) => {
     for (const [loggedInState, expected] of [
       [false, loggedOut],
@@ -200,7 +260,10 @@ describe('member centre entries and the log-in gate', () => {
     ['no portrait', '', { avatar: '' }],
     ['an address holding & and =', '/static/h.png?x=1&avatar=evil', { avatar: '/static/h.png?x=1&avatar=evil' }],
   ])('the portrait hands the avatar screen %s unchanged and nothing more', async (_name, headImg, query) => {
-    const h = await centre({ loggedIn: true, answers: { 'GET /api/user/getHeadAndRank': ok({ headImg, rank: 'VIP1' }) } })
+    const h = await centre({
+      loggedIn: true,
+      answers: { 'GET /api/user/getHeadAndRank': ok({ headImg, rank: 'VIP1' }) },
+    })
     await h.tap('.portrait-box')
     expect(h.top.route).toBe('pages/user/avatar')
     expect(h.top.query).toEqual(query)
