@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import rpx from './scripts/postcss-rpx'
 
 const FIRST_TAB = [
   '/src/pages/index/index.vue',
@@ -15,6 +16,7 @@ export default defineConfig({
   // Screens name pictures by their served address (/static/...): keep those as they are.
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   base: './',
+  css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2020',
     outDir: 'dist',
