@@ -18,6 +18,11 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT || 18765)
+// The member is in the platform's country: the browser and the server read one calendar, whatever the host's zone.
+const PLATFORM_TIME_ZONE = 'Asia/Shanghai'
+// E2E_CLOCK_START (a moment, e.g. 2026-01-15T17:30:00Z) starts the server's clock there; the journeys that read
+// the day pin the browser's clock to it as well.
+const CLOCK_START = process.env.E2E_CLOCK_START ?? ''
 const dataDir = mkdtempSync(join(tmpdir(), 'vantorel-e2e-'))
 
 export default defineConfig({
@@ -36,6 +41,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: PLATFORM_TIME_ZONE,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -58,6 +64,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       TEST_HOOKS: '1',
       RATE_LIMIT_MAX: '5000',
+      PLATFORM_TIME_ZONE,
+      TEST_CLOCK_START: CLOCK_START,
     },
   },
 })

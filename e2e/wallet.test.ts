@@ -57,6 +57,9 @@ test('money moves into the interest-bearing balance and back to its overview', a
 })
 
 test('a member signs in for the day on the calendar', async ({ page }) => {
+  // With E2E_CLOCK_START the server's clock starts at that moment; the phone's is pinned to the same one.
+  const start = process.env.E2E_CLOCK_START
+  if (start) await page.clock.setFixedTime(new Date(start))
   await asDemo(page, 'pages/calendar/calendar')
   const calendar = screen(page, 'pages/calendar/calendar')
   await calendar.locator('.cal-day--today').click()

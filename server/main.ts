@@ -11,7 +11,11 @@ mkdirSync(config.settings.dataDir, { recursive: true })
 mkdirSync(dirname(config.dbPath), { recursive: true })
 
 const db = openDatabase(config.dbPath)
-const app = buildApp({ db, settings: config.settings, logger: true })
+// A journey may start the clock at a chosen moment (an hour when the zones' days differ); it runs on from there.
+const start = config.settings.testClockStart
+const shift = start === null ? 0 : start - Date.now()
+const clock = shift === 0 ? Date.now : () => Date.now() + shift
+const app = buildApp({ db, settings: config.settings, logger: true, clock })
 app.addHook('onClose', async () => db.close())
 
 const seeded = await runSeed(app)

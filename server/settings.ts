@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { parseAmount } from './lib/money.ts'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.ts'
 import { isVersion } from './lib/version.ts'
 
 /**
@@ -58,6 +59,10 @@ export interface Settings {
   cashFeeRate: number
   /** Daily rate of the interest-bearing balance, in millionths (100 = 0.01 % a day). */
   balanceDayRate: number
+  /** Journeys only (with `testHooks`): the moment the server's clock starts from, then running on. */
+  testClockStart: number | null
+  /** The IANA time zone of the platform's calendar: its day (sign-in, pay-outs) and the times records show. */
+  platformTimeZone: string
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -91,6 +96,8 @@ export function defaultSettings(): Settings {
     autoApproveRecharge: false,
     cashFeeRate: 50,
     balanceDayRate: 100,
+    platformTimeZone: DEFAULT_TIME_ZONE,
+    testClockStart: null,
   }
 }
 
@@ -135,6 +142,17 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
   const dataDir = resolve(cwd, text('DATA_DIR', './data'))
   const latestVersion = text('LATEST_VERSION', defaults.latestVersion)
   if (!isVersion(latestVersion)) throw new Error(`LATEST_VERSION must be dotted numbers, got "${latestVersion}"`)
+  const testHooks = flag('TEST_HOOKS')
+  const clockText = text('TEST_CLOCK_START', '')
+  const testClockStart = clockText === '' ? null : Date.parse(clockText)
+  if (Number.isNaN(testClockStart)) {
+    throw new Error(`TEST_CLOCK_START must be a moment such as 2026-01-15T17:30:00Z, got "${clockText}"`)
+  }
+  if (testClockStart !== null && !testHooks) throw new Error('TEST_CLOCK_START is for journeys only: set TEST_HOOKS=1')
+  const platformTimeZone = text('PLATFORM_TIME_ZONE', defaults.platformTimeZone)
+  if (!isTimeZone(platformTimeZone)) {
+    throw new Error(`PLATFORM_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${platformTimeZone}"`)
+  }
   return {
     host: text('HOST', '127.0.0.1'),
     port: Math.trunc(number('PORT', 8080, 0, 65535)),
@@ -156,7 +174,7 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       demoPayPassword: text('DEMO_PAY_PASSWORD', defaults.demoPayPassword),
       teamPassword: text('TEAM_PASSWORD', defaults.teamPassword),
       smsOutbox: env.SMS_OUTBOX ? resolve(cwd, env.SMS_OUTBOX) : null,
-      testHooks: flag('TEST_HOOKS'),
+      testHooks,
       signReward: cents('SIGN_REWARD', defaults.signReward),
       lotteryCost: Math.trunc(number('LOTTERY_COST', defaults.lotteryCost, 1, 1_000_000)),
       publicOrigin: text('PUBLIC_ORIGIN', defaults.publicOrigin).replace(/\/+$/, ''),
@@ -166,6 +184,8 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       autoApproveRecharge: flag('AUTO_APPROVE_RECHARGE'),
       cashFeeRate: Math.round(number('CASH_FEE_PERCENT', defaults.cashFeeRate / 100, 0, 20) * 100),
       balanceDayRate: Math.round(number('BALANCE_DAY_RATE_PERCENT', defaults.balanceDayRate / 10_000, 0, 1) * 10_000),
+      platformTimeZone,
+      testClockStart,
     },
   }
 }

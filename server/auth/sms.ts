@@ -1,7 +1,7 @@
 import { appendFile, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Settings } from '../settings.ts'
-import { formatDateTime } from '../lib/time.ts'
+import { DEFAULT_TIME_ZONE, formatDateTime } from '../lib/time.ts'
 
 export type SmsPurpose = 'reg' | 'forget'
 
@@ -43,7 +43,7 @@ export class OutboxSmsSender implements SmsSender {
 
   async send(message: SmsMessage): Promise<void> {
     await mkdir(dirname(this.path), { recursive: true })
-    const line = { time: formatDateTime(message.sentAt), ...message }
+    const line = { time: formatDateTime(message.sentAt, DEFAULT_TIME_ZONE), ...message }
     await appendFile(this.path, `${JSON.stringify(line)}\n`, 'utf8')
   }
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/open.ts'
 import { centsToText } from '../lib/money.ts'
-import { formatDateTime } from '../lib/time.ts'
+import { formatDateTime, timeOfDay } from '../lib/time.ts'
 import { moveHolding } from './funds.ts'
 
 /**
@@ -13,21 +13,23 @@ import { moveHolding } from './funds.ts'
  */
 
 const DAY_MS = 86_400_000
-/** The platform's clock face is UTC+8. */
-const FACE_OFFSET_MS = 8 * 3600_000
 export const ISSUE_TIME = '03:00'
-const ISSUE_OFFSET_MS = 3 * 3600_000
+const ISSUE_HOUR = 3
 
-/** The last pay-out moment at or before `now`. */
-export function latestPayout(now: number): number {
-  const dayStart = Math.floor((now + FACE_OFFSET_MS) / DAY_MS) * DAY_MS - FACE_OFFSET_MS
-  const payout = dayStart + ISSUE_OFFSET_MS
-  return payout <= now ? payout : payout - DAY_MS
+/** The last pay-out moment (03:00 on the platform's clock face) at or before `now`. */
+export function latestPayout(now: number, timeZone: string): number {
+  const today = timeOfDay(now, timeZone, ISSUE_HOUR)
+  return today <= now ? today : timeOfDay(now - DAY_MS, timeZone, ISSUE_HOUR)
+}
+
+/** The pay-out after the pay-out `payout` (a day of 23 or 25 hours included). */
+function nextPayout(payout: number, timeZone: string): number {
+  return latestPayout(payout + DAY_MS + 2 * 3600_000, timeZone)
 }
 
 /** When money moved in at `now` is first paid interest. */
-export function firstIncomeAt(now: number): number {
-  return latestPayout(now) + 2 * DAY_MS
+export function firstIncomeAt(now: number, timeZone: string): number {
+  return nextPayout(nextPayout(latestPayout(now, timeZone), timeZone), timeZone)
 }
 
 /** "0.01" for 100 millionths a day: the rate in percent, two to four decimals. */
@@ -56,7 +58,7 @@ interface Account {
  * outside these books counts as made now: an increase waits like a transfer in, a decrease leaves the waiting
  * part first). Call inside a write transaction; save with `saveAccount`.
  */
-function syncAccount(db: DB, memberId: number, now: number, rate: number): Account {
+function syncAccount(db: DB, memberId: number, now: number, rate: number, timeZone: string): Account {
   let account = db.prepare<[number], Account>('SELECT * FROM balance_accounts WHERE member_id = ?').get(memberId)
   if (!account) {
     account = {
@@ -64,7 +66,7 @@ function syncAccount(db: DB, memberId: number, now: number, rate: number): Accou
       earning: 0,
       pending: 0,
       cycle_min: 0,
-      settled_at: latestPayout(now),
+      settled_at: latestPayout(now, timeZone),
       income: 0,
       last_income: 0,
       last_income_at: null,
@@ -72,13 +74,13 @@ function syncAccount(db: DB, memberId: number, now: number, rate: number): Accou
     db.prepare('INSERT INTO balance_accounts (member_id, settled_at) VALUES (?, ?)').run(memberId, account.settled_at)
   }
 
-  const latest = latestPayout(now)
+  const latest = latestPayout(now, timeZone)
   while (account.settled_at < latest) {
     if (account.earning === 0 && account.pending === 0) {
       account.settled_at = latest
       break
     }
-    const payout = latestPayout(account.settled_at) + DAY_MS
+    const payout = nextPayout(account.settled_at, timeZone)
     const interest = Number((BigInt(account.cycle_min) * BigInt(rate)) / 1_000_000n)
     if (interest > 0) {
       moveHolding(db, {
@@ -130,7 +132,7 @@ export const BALANCE_MESSAGES = {
 /** Available money into the balance (waiting until the next pay-out). Call inside a transaction. */
 export function transferIn(ctx: AppContext, input: { memberId: number; amount: number }) {
   const now = ctx.clock()
-  const account = syncAccount(ctx.db, input.memberId, now, ctx.settings.balanceDayRate)
+  const account = syncAccount(ctx.db, input.memberId, now, ctx.settings.balanceDayRate, ctx.settings.platformTimeZone)
   const move = { memberId: input.memberId, kind: 'balance_in', remark: '转入余额宝', now }
   moveHolding(ctx.db, { ...move, holding: 'money', amount: -input.amount, shortMsg: BALANCE_MESSAGES.moneyShort })
   moveHolding(ctx.db, { ...move, holding: 'balance', amount: input.amount })
@@ -141,7 +143,7 @@ export function transferIn(ctx: AppContext, input: { memberId: number; amount: n
 /** The balance back into available money, the part not yet earning first. Call inside a transaction. */
 export function transferOut(ctx: AppContext, input: { memberId: number; amount: number }) {
   const now = ctx.clock()
-  const account = syncAccount(ctx.db, input.memberId, now, ctx.settings.balanceDayRate)
+  const account = syncAccount(ctx.db, input.memberId, now, ctx.settings.balanceDayRate, ctx.settings.platformTimeZone)
   const move = { memberId: input.memberId, kind: 'balance_out', remark: '余额宝转出', now }
   moveHolding(ctx.db, { ...move, holding: 'balance', amount: -input.amount, shortMsg: BALANCE_MESSAGES.balanceShort })
   moveHolding(ctx.db, { ...move, holding: 'money', amount: input.amount })
@@ -164,12 +166,13 @@ export function balanceInfo(ctx: AppContext, memberId: number): BalanceInfo {
   const rate = ctx.settings.balanceDayRate
   const account = ctx.db
     .transaction(() => {
-      const synced = syncAccount(ctx.db, memberId, now, rate)
+      const synced = syncAccount(ctx.db, memberId, now, rate, ctx.settings.platformTimeZone)
       saveAccount(ctx.db, synced)
       return synced
     })
     .immediate()
-  const yesterday = account.last_income_at === latestPayout(now) ? account.last_income : 0
+  const yesterday =
+    account.last_income_at === latestPayout(now, ctx.settings.platformTimeZone) ? account.last_income : 0
   return {
     balance: centsToText(account.earning + account.pending),
     calcBalance: centsToText(account.earning),
@@ -181,8 +184,8 @@ export function balanceInfo(ctx: AppContext, memberId: number): BalanceInfo {
 }
 
 /** The text of when money moved in now is first paid interest. */
-export function incomeDateText(now: number): string {
-  return formatDateTime(firstIncomeAt(now))
+export function incomeDateText(now: number, timeZone: string): string {
+  return formatDateTime(firstIncomeAt(now, timeZone), timeZone)
 }
 
 /**
@@ -192,14 +195,15 @@ export function incomeDateText(now: number): string {
 export function settleBalances(ctx: AppContext): number {
   const now = ctx.clock()
   const rate = ctx.settings.balanceDayRate
-  const latest = latestPayout(now)
+  const timeZone = ctx.settings.platformTimeZone
+  const latest = latestPayout(now, timeZone)
   const due = ctx.db
     .prepare<[number], { member_id: number }>(
       'SELECT member_id FROM balance_accounts WHERE settled_at < ? AND (earning > 0 OR pending > 0)',
     )
     .all(latest)
   for (const { member_id } of due) {
-    ctx.db.transaction(() => saveAccount(ctx.db, syncAccount(ctx.db, member_id, now, rate))).immediate()
+    ctx.db.transaction(() => saveAccount(ctx.db, syncAccount(ctx.db, member_id, now, rate, timeZone))).immediate()
   }
   return due.length
 }

@@ -153,15 +153,15 @@ export interface PurchaseRecord {
 
 type PurchaseRow = Purchase & { product_name: string; product_image: string }
 
-function purchaseRecord(row: PurchaseRow): PurchaseRecord {
+function purchaseRecord(row: PurchaseRow, timeZone: string): PurchaseRecord {
   return {
     id: row.id,
     productId: row.product_id,
     productName: row.product_name,
     image: row.product_image,
     investmentAmount: centsToText(row.amount),
-    startTime: formatDateTime(row.start_at),
-    endTime: formatDateTime(row.end_at),
+    startTime: formatDateTime(row.start_at, timeZone),
+    endTime: formatDateTime(row.end_at, timeZone),
     totalRevenue: centsToText(row.revenue),
     paidRevenue: centsToText(row.revenue_paid),
     finished: row.finished_at !== null,
@@ -176,18 +176,19 @@ export function purchasePage(
   db: DB,
   memberId: number,
   page: { pageNumber: number; pageSize: number },
+  timeZone: string,
 ): PurchaseRecord[] {
   return db
     .prepare<[number, number, number], PurchaseRow>(
       `${PURCHASE_SELECT} WHERE u.member_id = ? ORDER BY u.id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, page.pageSize, (page.pageNumber - 1) * page.pageSize)
-    .map(purchaseRecord)
+    .map((row) => purchaseRecord(row, timeZone))
 }
 
-export function findPurchaseRecord(db: DB, id: number): PurchaseRecord | undefined {
+export function findPurchaseRecord(db: DB, id: number, timeZone: string): PurchaseRecord | undefined {
   const row = db.prepare<[number], PurchaseRow>(`${PURCHASE_SELECT} WHERE u.id = ?`).get(id)
-  return row && purchaseRecord(row)
+  return row && purchaseRecord(row, timeZone)
 }
 
 /** The member's own purchase, or undefined for anyone else's (and for none). */

@@ -4,7 +4,7 @@ import { moveHolding } from './funds.ts'
 
 /** The daily sign-in and the points lottery: each pays out inside one transaction with its own record. */
 
-export const REWARD_MSG = {
+export const REWARD_MESSAGES = {
   signedToday: '今天已经签到过了，明天再来吧',
   notEnoughPoints: (cost: number) => `积分不足，每次抽奖需要${cost}积分`,
   noPrizes: '抽奖活动暂未开放，请稍后再来',
@@ -22,7 +22,7 @@ export function signIn(db: DB, input: { memberId: number; day: string; reward: n
       const inserted = db
         .prepare('INSERT INTO sign_ins (member_id, day, reward, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
         .run(input.memberId, input.day, input.reward, input.now)
-      if (inserted.changes === 0) throw new AlreadySigned(REWARD_MSG.signedToday)
+      if (inserted.changes === 0) throw new AlreadySigned(REWARD_MESSAGES.signedToday)
       return moveHolding(db, {
         memberId: input.memberId,
         holding: 'money',
@@ -92,7 +92,7 @@ export function draw(db: DB, input: { memberId: number; prize: Prize; cost: numb
         kind: 'lottery',
         remark: '积分抽奖',
         now,
-        shortMsg: REWARD_MSG.notEnoughPoints(cost),
+        shortMsg: REWARD_MESSAGES.notEnoughPoints(cost),
       })
       if (prize.type) {
         const after = moveHolding(db, {

@@ -143,7 +143,7 @@ export interface RechargeRecord {
   createTime: string
 }
 
-export function rechargePage(db: DB, memberId: number, page: Page): RechargeRecord[] {
+export function rechargePage(db: DB, memberId: number, page: Page, timeZone: string): RechargeRecord[] {
   return db
     .prepare<[number, number, number], RechargeRow>(
       'SELECT * FROM recharge_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
@@ -155,7 +155,7 @@ export function rechargePage(db: DB, memberId: number, page: Page): RechargeReco
       payName: PAY_NAMES[row.type] ?? row.channel_name,
       status: RECHARGE_STATUS[row.status],
       remark: row.remark,
-      createTime: formatDateTime(row.created_at),
+      createTime: formatDateTime(row.created_at, timeZone),
     }))
 }
 
@@ -226,7 +226,7 @@ export interface CashRecord {
   createTime: string
 }
 
-export function cashPage(db: DB, memberId: number, page: Page): CashRecord[] {
+export function cashPage(db: DB, memberId: number, page: Page, timeZone: string): CashRecord[] {
   return db
     .prepare<[number, number, number], CashRow>(
       'SELECT * FROM cash_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
@@ -241,7 +241,7 @@ export function cashPage(db: DB, memberId: number, page: Page): CashRecord[] {
       bankCard: row.bank_card,
       status: CASH_STATUS[row.status],
       remark: row.remark || `到账金额：${centsToText(row.amount - row.fee)}`,
-      createTime: formatDateTime(row.created_at),
+      createTime: formatDateTime(row.created_at, timeZone),
     }))
 }
 
@@ -256,14 +256,14 @@ export interface MoneyRecord {
   createTime: string
 }
 
-export function moneyRecord(row: FundRecord): MoneyRecord {
+export function moneyRecord(row: FundRecord, timeZone: string): MoneyRecord {
   return {
     id: row.id,
     money: centsToText(row.amount),
     afterMoney: centsToText(row.after_value),
     beforeMoney: centsToText(row.after_value - row.amount),
     remark: row.remark,
-    createTime: formatDateTime(row.created_at),
+    createTime: formatDateTime(row.created_at, timeZone),
   }
 }
 
@@ -279,7 +279,7 @@ export interface BalanceRecord {
   createTime: string
 }
 
-export function balanceRecord(row: FundRecord): BalanceRecord {
+export function balanceRecord(row: FundRecord, timeZone: string): BalanceRecord {
   return {
     id: row.id,
     balance: centsToText(Math.abs(row.amount)),
@@ -287,7 +287,7 @@ export function balanceRecord(row: FundRecord): BalanceRecord {
     beforeBalance: centsToText(row.after_value - row.amount),
     // Any other decrease must read "转出" too: the screen signs by this text alone.
     type: row.amount < 0 ? '转出' : (BALANCE_TYPES[row.kind] ?? '调整'),
-    createTime: formatDateTime(row.created_at),
+    createTime: formatDateTime(row.created_at, timeZone),
   }
 }
 
@@ -300,13 +300,13 @@ export interface IntegralRecord {
   createTime: string
 }
 
-export function integralRecord(row: FundRecord): IntegralRecord {
+export function integralRecord(row: FundRecord, timeZone: string): IntegralRecord {
   return {
     id: row.id,
     integral: row.amount,
     afterIntegral: row.after_value,
     beforeIntegral: row.after_value - row.amount,
     remark: row.remark,
-    createTime: formatDateTime(row.created_at),
+    createTime: formatDateTime(row.created_at, timeZone),
   }
 }

@@ -31,7 +31,11 @@ export default async function content(app: FastifyInstance) {
     async (request) => {
       const article = findArticle(app.db, request.query.id)
       if (!article) throw new Refusal(CONTENT_MSG.articleMissing, { status: 404 })
-      return ok({ title: article.title, text: article.html, time: formatDateTime(article.created_at) })
+      return ok({
+        title: article.title,
+        text: article.html,
+        time: formatDateTime(article.created_at, app.settings.platformTimeZone),
+      })
     },
   )
 
@@ -39,7 +43,7 @@ export default async function content(app: FastifyInstance) {
     ok(
       listNotices(app.db).map((notice) => ({
         id: notice.id,
-        time: formatDateTime(notice.created_at),
+        time: formatDateTime(notice.created_at, app.settings.platformTimeZone),
         title: notice.title,
         imgUrl: notice.img_url,
         activityEnd: notice.activity_end === 1,
@@ -55,7 +59,14 @@ export default async function content(app: FastifyInstance) {
     async (request) => {
       const notice = findNotice(app.db, request.query.id)
       if (!notice) throw new Refusal(CONTENT_MSG.noticeMissing, { status: 404 })
-      return ok([{ id: notice.id, title: notice.title, text: notice.html, time: formatDateTime(notice.created_at) }])
+      return ok([
+        {
+          id: notice.id,
+          title: notice.title,
+          text: notice.html,
+          time: formatDateTime(notice.created_at, app.settings.platformTimeZone),
+        },
+      ])
     },
   )
 }

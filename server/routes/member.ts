@@ -184,7 +184,7 @@ function teamLevel(app: FastifyInstance, root: Member, self: Member) {
       username: m.username,
       // The member sees their own number whole; referrals only masked.
       phone: m.id === self.id ? m.phone : maskPhone(m.phone),
-      time: formatDateTime(m.created_at),
+      time: formatDateTime(m.created_at, app.settings.platformTimeZone),
       teamNumber: below.count,
       recharge: centsToText(own.recharge),
       cash: centsToText(own.cash),

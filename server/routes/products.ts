@@ -122,7 +122,7 @@ export default async function products(app: FastifyInstance) {
       await checkTradePassword(app, member, request.body.buyPassword)
 
       const id = recordPurchase(app.db, { memberId: member.id, productId: product.id, amount: cents, now: app.clock() })
-      return ok(findPurchaseRecord(app.db, id), '认购成功')
+      return ok(findPurchaseRecord(app.db, id, app.settings.platformTimeZone), '认购成功')
     },
   )
 
@@ -139,7 +139,12 @@ export default async function products(app: FastifyInstance) {
     },
     async (request) => {
       const pageSize = Math.min(request.query.pageSize, MAX_PAGE_SIZE)
-      const records = purchasePage(app.db, request.member.id, { pageNumber: request.query.pageNumber, pageSize })
+      const records = purchasePage(
+        app.db,
+        request.member.id,
+        { pageNumber: request.query.pageNumber, pageSize },
+        app.settings.platformTimeZone,
+      )
       return ok({ records, pageNumber: request.query.pageNumber, pageSize })
     },
   )
@@ -158,7 +163,7 @@ export default async function products(app: FastifyInstance) {
       if (!purchase) {
         return ok({ companyName: '', siteName: '', userName: '', siteTime: '', userTime: '' }, '未找到该认购记录')
       }
-      const day = formatDate(purchase.start_at)
+      const day = formatDate(purchase.start_at, app.settings.platformTimeZone)
       return ok({
         companyName: app.settings.companyName,
         siteName: app.settings.platformName,

@@ -8,16 +8,17 @@ import {
   draw,
   monthSigns,
   pickPrize,
-  REWARD_MSG,
+  REWARD_MESSAGES,
   signIn,
   wheelPrizes,
   wonPrizes,
 } from '../repos/rewards.ts'
 
-export const SIGN_MSG = {
+export const SIGN_MESSAGES = {
   month: '请选择正确的月份',
   date: '签到日期不正确',
-  notToday: '只能为今天签到，请刷新页面后重试',
+  /** `today` is the platform's date: a phone in another zone may be a day ahead or behind it. */
+  notToday: (today: string) => `只能为平台当日（${today}）签到`,
   signed: '签到成功',
 } as const
 
@@ -35,11 +36,15 @@ export default async function rewards(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        querystring: fields({ date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: SIGN_MSG.month }) }),
+        querystring: fields({
+          date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: SIGN_MESSAGES.month }),
+        }),
       },
     },
     async (request) => {
-      const [year, month] = (request.query.date ?? formatDate(app.clock()).slice(0, 7)).split('-')
+      const [year, month] = (
+        request.query.date ?? formatDate(app.clock(), app.settings.platformTimeZone).slice(0, 7)
+      ).split('-')
       const { days, total } = monthSigns(app.db, request.member.id, `${year}-${two(month)}`)
       return ok({ signDateList: days, sumSign: total })
     },
@@ -50,15 +55,17 @@ export default async function rewards(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        body: fields({ date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: SIGN_MSG.date }) }, ['date']),
+        body: fields({ date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: SIGN_MESSAGES.date }) }, [
+          'date',
+        ]),
       },
     },
     async (request) => {
       const now = app.clock()
-      const today = formatDate(now)
+      const today = formatDate(now, app.settings.platformTimeZone)
       const [year, month, day] = request.body.date.split('-')
-      // The day is the platform's (UTC+8), not the phone's: no signing for another day.
-      if (`${year}-${two(month)}-${two(day)}` !== today) throw new Refusal(SIGN_MSG.notToday)
+      // The day is the platform's, not the phone's: no signing for another day.
+      if (`${year}-${two(month)}-${two(day)}` !== today) throw new Refusal(SIGN_MESSAGES.notToday(today))
       const reward = app.settings.signReward
       try {
         signIn(app.db, { memberId: request.member.id, day: today, reward, now })
@@ -66,7 +73,7 @@ export default async function rewards(app: FastifyInstance) {
         if (error instanceof AlreadySigned) throw new Refusal(error.message, { status: 409 })
         throw error
       }
-      return ok(centsToText(reward), SIGN_MSG.signed)
+      return ok(centsToText(reward), SIGN_MESSAGES.signed)
     },
   )
 
@@ -82,9 +89,9 @@ export default async function rewards(app: FastifyInstance) {
   app.get('/api/index/userLottery', auth, async (request) => {
     const cost = app.settings.lotteryCost
     // Checked before the draw too, so a member without points is told so even while no prize can be drawn.
-    if (request.member.integral < cost) throw new Refusal(REWARD_MSG.notEnoughPoints(cost))
+    if (request.member.integral < cost) throw new Refusal(REWARD_MESSAGES.notEnoughPoints(cost))
     const prize = pickPrize(wheelPrizes(app.db))
-    if (!prize) throw new Refusal(REWARD_MSG.noPrizes)
+    if (!prize) throw new Refusal(REWARD_MESSAGES.noPrizes)
     const integral = draw(app.db, { memberId: request.member.id, prize, cost, now: app.clock() })
     return {
       code: OK_CODE,
@@ -100,7 +107,7 @@ export default async function rewards(app: FastifyInstance) {
     data: null,
     lists: wonPrizes(app.db, request.member.id).map((win) => ({
       name: win.name,
-      createtime: formatDateTime(win.created_at),
+      createtime: formatDateTime(win.created_at, app.settings.platformTimeZone),
     })),
   }))
 }

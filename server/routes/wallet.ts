@@ -186,7 +186,9 @@ export default async function wallet(app: FastifyInstance) {
     return ok(row?.value ?? '')
   })
 
-  app.get('/api/balance/getIncomeDate', member, async () => ok(incomeDateText(app.clock())))
+  app.get('/api/balance/getIncomeDate', member, async () =>
+    ok(incomeDateText(app.clock(), app.settings.platformTimeZone)),
+  )
 
   app.post<{ Body: MoveBody }>(
     '/api/balance/into',
@@ -219,17 +221,24 @@ export default async function wallet(app: FastifyInstance) {
     ]),
   }
 
+  const zone = app.settings.platformTimeZone
   const paged = <T>(path: string, page: (memberId: number, page: Page) => T[]) =>
     app.get<{ Querystring: Page }>(path, { ...member, schema: pageSchema }, async (request) => {
       const query = { pageNumber: request.query.pageNumber, pageSize: Math.min(request.query.pageSize, MAX_PAGE_SIZE) }
       return ok({ records: page(request.member.id, query), ...query })
     })
 
-  paged('/api/recharge/rechargeList', (id, page) => rechargePage(app.db, id, page))
-  paged('/api/cash/cashList', (id, page) => cashPage(app.db, id, page))
-  paged('/api/user/moneyList', (id, page) => fundRecords(app.db, id, ['money'], page).map(moneyRecord))
-  paged('/api/balance/log', (id, page) => fundRecords(app.db, id, ['balance'], page).map(balanceRecord))
-  paged('/api/index/userIntegralLog', (id, page) => fundRecords(app.db, id, ['integral'], page).map(integralRecord))
+  paged('/api/recharge/rechargeList', (id, page) => rechargePage(app.db, id, page, zone))
+  paged('/api/cash/cashList', (id, page) => cashPage(app.db, id, page, zone))
+  paged('/api/user/moneyList', (id, page) =>
+    fundRecords(app.db, id, ['money'], page).map((row) => moneyRecord(row, zone)),
+  )
+  paged('/api/balance/log', (id, page) =>
+    fundRecords(app.db, id, ['balance'], page).map((row) => balanceRecord(row, zone)),
+  )
+  paged('/api/index/userIntegralLog', (id, page) =>
+    fundRecords(app.db, id, ['integral'], page).map((row) => integralRecord(row, zone)),
+  )
 }
 
 /** The cents of an amount field, refusing an empty one and a malformed one each with its own text. */

@@ -162,6 +162,7 @@ describe('settings from the environment', () => {
       tokenTtlHours: 168,
       latestVersion: '1.1.9',
       demoUsername: 'demo',
+      platformTimeZone: 'Asia/Shanghai',
     })
     expect(settingsFromEnv({}, '/repo').dbPath).toBe('/repo/data/vantorel.db')
   })
@@ -175,6 +176,7 @@ describe('settings from the environment', () => {
         LATEST_VERSION: '1.2.0',
         DEMO_PASSWORD: 'pw',
         RATE_LIMIT_MAX: '5',
+        PLATFORM_TIME_ZONE: 'Europe/Berlin',
       },
       '/repo',
     )
@@ -184,13 +186,19 @@ describe('settings from the environment', () => {
       latestVersion: '1.2.0',
       demoPassword: 'pw',
       rateLimitMax: 5,
+      platformTimeZone: 'Europe/Berlin',
     })
   })
 
-  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ TOKEN_TTL_HOURS: '-1' }], [{ LATEST_VERSION: 'new' }]])(
-    'stops on a malformed value %j',
-    (env) => {
-      expect(() => settingsFromEnv(env, '/repo')).toThrow()
-    },
-  )
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ PORT: '70000' }],
+    [{ TOKEN_TTL_HOURS: '-1' }],
+    [{ LATEST_VERSION: 'new' }],
+    [{ PLATFORM_TIME_ZONE: 'Mars/Olympus' }],
+    [{ TEST_CLOCK_START: '2026-01-15T17:30:00Z' }],
+    [{ TEST_HOOKS: '1', TEST_CLOCK_START: 'tomorrow' }],
+  ])('stops on a malformed value %j', (env) => {
+    expect(() => settingsFromEnv(env, '/repo')).toThrow()
+  })
 })

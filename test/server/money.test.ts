@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { centsToText, parseAmount } from '../../server/lib/money.ts'
 import { formatDateTime } from '../../server/lib/time.ts'
+import { firstIncomeAt, latestPayout } from '../../server/repos/balance.ts'
 import { compareVersions, isVersion } from '../../server/lib/version.ts'
 
 describe('parseAmount', () => {
@@ -84,7 +85,29 @@ describe('versions', () => {
 })
 
 describe('formatDateTime', () => {
-  it('writes a moment on the platform clock face (UTC+8) whatever the host zone', () => {
-    expect(formatDateTime(Date.UTC(2026, 0, 15, 17, 5, 9))).toBe('2026-01-16 01:05:09')
+  it.each([
+    ['Asia/Shanghai', '2026-01-16 01:05:09'],
+    ['UTC', '2026-01-15 17:05:09'],
+    ['America/Los_Angeles', '2026-01-15 09:05:09'],
+    ['Pacific/Kiritimati', '2026-01-16 07:05:09'],
+  ])('writes a moment on the clock face of %s whatever the host zone', (zone, text) => {
+    expect(formatDateTime(Date.UTC(2026, 0, 15, 17, 5, 9), zone)).toBe(text)
+  })
+})
+
+describe('balance pay-outs on the platform clock face', () => {
+  const LA = 'America/Los_Angeles'
+
+  it('falls at 03:00 in the platform zone, also across a summer-time change', () => {
+    // 2026-03-08 is the spring-forward day in Los Angeles: 03:00 is UTC-8 before it and UTC-7 after.
+    expect(latestPayout(Date.UTC(2026, 2, 7, 12), LA)).toBe(Date.UTC(2026, 2, 7, 11))
+    expect(latestPayout(Date.UTC(2026, 2, 9, 9, 59), LA)).toBe(Date.UTC(2026, 2, 8, 10))
+    expect(latestPayout(Date.UTC(2026, 2, 9, 10), LA)).toBe(Date.UTC(2026, 2, 9, 10))
+    expect(firstIncomeAt(Date.UTC(2026, 2, 7, 20), LA)).toBe(Date.UTC(2026, 2, 9, 10))
+  })
+
+  it('falls at 03:00 Asia/Shanghai by default, 19:00 UTC the day before', () => {
+    expect(latestPayout(Date.UTC(2026, 0, 15, 2), 'Asia/Shanghai')).toBe(Date.UTC(2026, 0, 14, 19))
+    expect(latestPayout(Date.UTC(2026, 0, 14, 18, 59), 'Asia/Shanghai')).toBe(Date.UTC(2026, 0, 13, 19))
   })
 })

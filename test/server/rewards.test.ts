@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../../server/auth/password.ts'
 import { createMember } from '../../server/repos/members.ts'
-import { AlreadySigned, pickPrize, REWARD_MSG, signIn, wheelPrizes } from '../../server/repos/rewards.ts'
-import { SIGN_MSG } from '../../server/routes/rewards.ts'
+import { AlreadySigned, pickPrize, REWARD_MESSAGES, signIn, wheelPrizes } from '../../server/repos/rewards.ts'
+import { SIGN_MESSAGES } from '../../server/routes/rewards.ts'
 import { demoMember } from '../../server/seed/demo-member.ts'
 import { runSeed } from '../../server/seed/index.ts'
 import { memberCentre, SEED_PRIZES } from '../../server/seed/member.ts'
@@ -27,9 +27,9 @@ describe('daily sign-in', () => {
     const token = server.loginAs()
     const before = server.member().money
     const first = await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })
-    expect(first.body).toEqual({ code: 200, msg: SIGN_MSG.signed, data: '2.88' })
+    expect(first.body).toEqual({ code: 200, msg: SIGN_MESSAGES.signed, data: '2.88' })
     const again = await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })
-    expect(again.body).toMatchObject({ code: 409, msg: REWARD_MSG.signedToday })
+    expect(again.body).toMatchObject({ code: 409, msg: REWARD_MESSAGES.signedToday })
     expect(server.member().money).toBe(before + 288)
     expect(fundRows(server, 'sign')).toEqual([{ holding: 'money', amount: 288, after_value: before + 288 }])
   })
@@ -58,7 +58,7 @@ describe('daily sign-in', () => {
     expect(server.member().money).toBe(before + 100)
   })
 
-  it('counts the day on the platform clock (UTC+8): a new day starts at midnight there', async () => {
+  it('counts the day on the platform clock (Asia/Shanghai): a new day starts at midnight there', async () => {
     const server = await testServer({ seed })
     const token = server.loginAs()
     await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })
@@ -67,16 +67,62 @@ describe('daily sign-in', () => {
     server.clock.advance(1000) // 00:00:00 on the 16th
     expect((await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })).body).toMatchObject({
       code: 400,
-      msg: SIGN_MSG.notToday,
+      msg: SIGN_MESSAGES.notToday('2026-01-16'),
     })
     expect((await server.post('/api/sign/sign', { date: '2026-1-16' }, { token })).body.code).toBe(200)
   })
 
   it.each([
-    ['yesterday', '2026-1-14', SIGN_MSG.notToday],
-    ['tomorrow', '2026-1-16', SIGN_MSG.notToday],
-    ['a date without a day', '2026-1', SIGN_MSG.date],
-    ['a date with a time', '2026-01-15 10:00', SIGN_MSG.date],
+    // From 16:00 UTC on, the platform is already on the next day while a phone on UTC is not.
+    [
+      'at 17:30 UTC in Asia/Shanghai',
+      Date.UTC(2026, 0, 15, 17, 30),
+      'Asia/Shanghai',
+      '2026-1-16',
+      '2026-01-16',
+      '2026-1-15',
+    ],
+    [
+      'at 23:59 UTC in Asia/Shanghai',
+      Date.UTC(2026, 0, 15, 23, 59),
+      'Asia/Shanghai',
+      '2026-1-16',
+      '2026-01-16',
+      '2026-1-15',
+    ],
+    [
+      'at 09:00 UTC in Pacific/Kiritimati',
+      Date.UTC(2026, 0, 15, 9),
+      'Pacific/Kiritimati',
+      '2026-1-15',
+      '2026-01-15',
+      '2026-1-16',
+    ],
+    [
+      'at 09:00 UTC in America/Los_Angeles',
+      Date.UTC(2026, 0, 15, 9),
+      'America/Los_Angeles',
+      '2026-1-15',
+      '2026-01-15',
+      '2026-1-16',
+    ],
+  ])(
+    'takes the platform day %s and names it when refusing another',
+    async (_case, start, zone, today, padded, other) => {
+      const server = await testServer({ seed, start, settings: { platformTimeZone: zone } })
+      const token = server.loginAs()
+      const refused = await server.post('/api/sign/sign', { date: other }, { token })
+      expect(refused.body).toMatchObject({ code: 400, msg: SIGN_MESSAGES.notToday(padded) })
+      expect(refused.body.msg).toContain(padded)
+      expect((await server.post('/api/sign/sign', { date: today }, { token })).body.code).toBe(200)
+    },
+  )
+
+  it.each([
+    ['yesterday', '2026-1-14', SIGN_MESSAGES.notToday('2026-01-15')],
+    ['tomorrow', '2026-1-16', SIGN_MESSAGES.notToday('2026-01-15')],
+    ['a date without a day', '2026-1', SIGN_MESSAGES.date],
+    ['a date with a time', '2026-01-15 10:00', SIGN_MESSAGES.date],
   ])('refuses %s and credits nothing', async (_case, date, msg) => {
     const server = await testServer({ seed })
     const before = server.member().money
@@ -109,7 +155,7 @@ describe('daily sign-in', () => {
     })
     expect((await server.get('/api/sign/monthSign', { date: '2026-13' }, { token })).body).toMatchObject({
       code: 400,
-      msg: SIGN_MSG.month,
+      msg: SIGN_MESSAGES.month,
     })
   })
 })
@@ -184,7 +230,7 @@ describe('points lottery', () => {
     const server = await testServer({ seed })
     setPoints(server, 99)
     const answer = await server.get('/api/index/userLottery', {}, { token: server.loginAs() })
-    expect(answer.body).toEqual({ code: 400, msg: REWARD_MSG.notEnoughPoints(100), data: null })
+    expect(answer.body).toEqual({ code: 400, msg: REWARD_MESSAGES.notEnoughPoints(100), data: null })
     expect(server.member().integral).toBe(99)
     expect(fundRows(server, 'lottery')).toEqual([])
   })
@@ -207,7 +253,7 @@ describe('points lottery', () => {
     const server = await lotteryServer()
     server.app.db.prepare('UPDATE lottery_prizes SET weight = 0').run()
     const answer = await server.get('/api/index/userLottery', {}, { token: server.loginAs() })
-    expect(answer.body).toMatchObject({ code: 400, msg: REWARD_MSG.noPrizes })
+    expect(answer.body).toMatchObject({ code: 400, msg: REWARD_MESSAGES.noPrizes })
     expect(server.member().integral).toBe(POINTS)
   })
 
