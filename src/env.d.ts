@@ -4,7 +4,7 @@ import type { AppConstants } from './common/config'
 import type { Emitter } from './common/emitter'
 import type { Http } from './components/http'
 import type { AppObject } from './App'
-import type { Runtime } from './runtime/runtime'
+import type { PageRecord, Runtime } from './runtime/runtime'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -18,6 +18,11 @@ declare module 'vue' {
     $app: AppObject
     /** The app runtime: navigation, title bar, tab bar, UI and phone services. */
     $rt: Runtime
+    /**
+     * The page this component is drawn on (a screen and its controls): its lifetime, its own timers and
+     * its relative navigation. Components outside any page (the shell) have none.
+     */
+    $page: PageRecord
     $constants: AppConstants
   }
   interface ComponentCustomOptions {

@@ -6,7 +6,7 @@ import { createApi, type Api } from './api'
 import { createConstants, type AppConstants } from './config'
 import { createEmitter } from './emitter'
 import { carouselList, goodsList } from './demo/home'
-import { createHttp, type Http } from '../components/http'
+import { createHttp, scopedHttp, type Http } from '../components/http'
 import { appConfig } from '../pages'
 import { screens } from '../screens'
 import { createRuntime, type Runtime } from '../runtime/runtime'
@@ -72,6 +72,16 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     $fire: createEmitter(),
     $app: app,
     $constants: constants,
+  })
+  // A screen's requests stop with it: a closed page sends nothing more.
+  const pageHttp = new WeakMap<AbortSignal, Http>()
+  vue.mixin({
+    beforeCreate(this: { $page?: { signal: AbortSignal }; $http: Http }) {
+      const signal = this.$page?.signal
+      if (!signal) return
+      if (!pageHttp.has(signal)) pageHttp.set(signal, scopedHttp(http, signal))
+      this.$http = pageHttp.get(signal)!
+    },
   })
   vue.component(
     'rich-text',

@@ -60,11 +60,11 @@ export function redact(value: unknown, depth = 0): unknown {
   return out
 }
 
-/** True for 44001 to 44009, as a number or a numeric text. */
+/** True for the whole numbers 44001 to 44009, as a number or a text of digits; 44001.5 is none of them. */
 export function isExpiredCode(code: unknown): boolean {
   if (typeof code !== 'number' && !(typeof code === 'string' && /^\s*\d+\s*$/.test(code))) return false
   const n = Number(code)
-  return n >= 44001 && n <= 44009
+  return Number.isInteger(n) && n >= 44001 && n <= 44009
 }
 
 export function encodeFields(fields: Fields = {}): string {
@@ -150,4 +150,18 @@ export function createHttp(options: HttpOptions): Http {
 /** The loose success test every caller uses: 200 as a number or a text. */
 export function isOk(code: unknown): boolean {
   return code == 200
+}
+
+/**
+ * The client as one page uses it: once `signal` has aborted (its page has closed) nothing more is sent and
+ * no handler runs for it; a promise stays pending. Requests already out are answered as usual.
+ */
+export function scopedHttp(http: Http, signal: AbortSignal): Http {
+  const pending = () => new Promise<HttpResponse>(() => undefined)
+  return {
+    httpRequest: (...args) => (signal.aborted ? undefined : http.httpRequest(...args)),
+    httpRequestAsync: (...args) => (signal.aborted ? pending() : http.httpRequestAsync(...args)),
+    httpTokenRequest: (...args) => (signal.aborted ? undefined : http.httpTokenRequest(...args)),
+    httpTokenRequestAsync: (...args) => (signal.aborted ? pending() : http.httpTokenRequestAsync(...args)),
+  }
 }

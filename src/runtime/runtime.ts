@@ -15,6 +15,7 @@ import type { AppConfig, RouteConfig, TitleBarKind, TitleButton, OpenAnimation }
 import type { ScreenLoader } from '../screens'
 import type { Platform } from './platform/types'
 import { parseRoute, routeText, type ParsedRoute, type Query } from './route'
+import { attachLifetime, LIFECYCLE_HOOKS, mergeLifecycleHooks, type PageLifetime } from './page-life'
 
 export interface PageWindow {
   title: string
@@ -36,7 +37,8 @@ export interface PageState {
   refreshing: boolean
 }
 
-export interface PageRecord {
+/** A page of the stack; its lifetime part (`PageLifetime`) is what a screen reaches as `this.$page`. */
+export interface PageRecord extends PageLifetime {
   id: number
   /** Route path, e.g. "pages/product/product". */
   route: string
@@ -51,15 +53,7 @@ export interface PageRecord {
   state: PageState
 }
 
-export type LifecycleHook =
-  | 'onLoad'
-  | 'onShow'
-  | 'onHide'
-  | 'onUnload'
-  | 'onPullDownRefresh'
-  | 'onReachBottom'
-  | 'onNavigationBarButtonTap'
-  | 'onBackPress'
+export type LifecycleHook = (typeof LIFECYCLE_HOOKS)[number]
 
 export interface RuntimeOptions {
   platform: Platform
@@ -87,6 +81,8 @@ export class Runtime {
   private readonly tabRoutes: string[]
   private readonly onError: (error: unknown, where: string) => void
   private queue: Promise<unknown> = Promise.resolve()
+  /** Ends each page's timers and signal; called once the page has unloaded. */
+  private readonly lifetimes = new WeakMap<PageRecord, () => void>()
 
   constructor(options: RuntimeOptions) {
     this.platform = options.platform
@@ -102,7 +98,14 @@ export class Runtime {
     const runtime = this
     app.config.globalProperties.$rt = runtime
     app.provide(RUNTIME_KEY, runtime)
+    // A mixin's page handler and the screen's own both run.
+    for (const hook of LIFECYCLE_HOOKS) app.config.optionMergeStrategies[hook] = mergeLifecycleHooks
     app.mixin({
+      beforeCreate(this: ComponentPublicInstance) {
+        // Every component drawn on a page (the screen and its controls) knows that page.
+        const page = inject(PAGE_KEY, null)
+        if (page) (this as { $page?: PageRecord }).$page = page
+      },
       created(this: ComponentPublicInstance) {
         const page = inject(PAGE_KEY, null)
         if (!page || page.vm || this.$.type !== page.component) return
@@ -180,9 +183,13 @@ export class Runtime {
     })
   }
 
-  /** Replaces the current screen with a route. */
-  redirectTo(url: string): Promise<boolean> {
+  /**
+   * Replaces the current screen with a route. With `from`, only while that page is on top when the step
+   * runs (a screen calls `this.$page.replace(url)` for that).
+   */
+  redirectTo(url: string, from?: PageRecord): Promise<boolean> {
     return this.enqueue(async () => {
+      if (from && !this.isOpenTop(from)) return false
       const target = this.resolve(url)
       if (!target || this.isTabRoute(target.path)) return this.refuse('redirectTo', url)
       const top = this.top
@@ -197,9 +204,16 @@ export class Runtime {
     })
   }
 
-  /** Closes `delta` screens (never the bottom tab). */
-  navigateBack(delta = 1): Promise<boolean> {
-    return this.enqueue(async () => this.pop(delta, false))
+  /**
+   * Closes `delta` screens (never the bottom tab). With `from`, only while that page is on top when the
+   * step runs (a screen calls `this.$page.back()` for that).
+   */
+  navigateBack(delta = 1, from?: PageRecord): Promise<boolean> {
+    return this.enqueue(async () => (from && !this.isOpenTop(from) ? false : this.pop(delta, false)))
+  }
+
+  private isOpenTop(page: PageRecord): boolean {
+    return !page.closed && this.top === page
   }
 
   /** Closes every screen above the tabs and shows the tab of `url`. */
@@ -307,17 +321,26 @@ export class Runtime {
     this.callHook(page, 'onNavigationBarButtonTap', { index })
   }
 
-  /** Calls a screen's lifecycle option, if it has one. */
+  /**
+   * Calls a screen's lifecycle handlers (its mixins' first, then its own), each on its own so one that
+   * throws does not keep the next from running. `onBackPress` keeps the screen when any handler returns true.
+   * After `onUnload` the page's lifetime ends: its timers stop and its signal aborts.
+   */
   callHook(page: PageRecord, hook: LifecycleHook, ...args: unknown[]): unknown {
     const vm = page.vm
-    const fn = vm && (vm.$options as Record<string, unknown>)[hook]
-    if (typeof fn !== 'function') return undefined
-    try {
-      return fn.apply(vm, args)
-    } catch (error) {
-      this.onError(error, `${page.route} ${hook}`)
-      return undefined
+    const given = vm && (vm.$options as Record<string, unknown>)[hook]
+    const handlers = Array.isArray(given) ? given : typeof given === 'function' ? [given] : []
+    let result: unknown
+    for (const fn of handlers) {
+      try {
+        const value = fn.apply(vm, args)
+        if (value !== undefined && result !== true) result = value
+      } catch (error) {
+        this.onError(error, `${page.route} ${hook}`)
+      }
     }
+    if (hook === 'onUnload') this.lifetimes.get(page)?.()
+    return result
   }
 
   private addressBack(): boolean {
@@ -396,7 +419,7 @@ export class Runtime {
       animation: w.animation,
       noBounce: w.noBounce ?? false,
     }
-    return {
+    const record: Omit<PageRecord, keyof PageLifetime> = {
       id: nextPageId++,
       route: target.path,
       fullRoute: routeText(target),
@@ -413,6 +436,18 @@ export class Runtime {
         refreshing: false,
       }),
     }
+    const { page, end } = attachLifetime(
+      record,
+      {
+        isTop: (of) => this.top === of,
+        back: (of) => this.navigateBack(1, of as PageRecord),
+        replace: (of, url) => this.redirectTo(url, of as PageRecord),
+        onError: this.onError,
+      },
+      target.path,
+    )
+    this.lifetimes.set(page, end)
+    return page
   }
 }
 

@@ -60,6 +60,10 @@ describe('HTTP client', () => {
     [44009, true],
     [44010, false],
     ['abc', false],
+    [44001.5, false],
+    ['44001.5', false],
+    [44008.999, false],
+    ['4.4005e4', false],
   ])('code %s on a token request expires the log-in: %s', async (code, expires) => {
     const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/t': { body: { code, msg: '' } } } })
     const log: string[] = []

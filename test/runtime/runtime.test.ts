@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import type { AppConfig } from '../../src/pages'
 import { createFakePlatform, type FakePlatform } from '../../src/runtime/platform/fake'
@@ -26,6 +26,34 @@ const stub = (name: string, extra: Record<string, unknown> = {}) =>
     ...extra,
   })
 
+// A shared behaviour as a mixin, and a control drawn on the screen.
+const shared = defineComponent({
+  onLoad(query: Record<string, string>) {
+    log.push(`mixin.load ${query.x ?? ''}`)
+  },
+  onUnload() {
+    log.push('mixin.unload')
+  },
+  onBackPress() {
+    log.push('mixin.backPress')
+    return true
+  },
+})
+let controlPage: unknown
+const control = defineComponent({
+  created() {
+    controlPage = this.$page
+  },
+  render: () => h('i'),
+})
+const mixed = stub('mixed', {
+  mixins: [shared],
+  onBackPress() {
+    log.push('mixed.backPress')
+  },
+  render: () => h(control),
+})
+
 const win = { titleBar: 'standard' as const }
 const config: AppConfig = {
   routes: [
@@ -34,6 +62,7 @@ const config: AppConfig = {
     { path: 'pages/a/a', window: { ...win, title: 'A' } },
     { path: 'pages/b/b', window: win },
     { path: 'pages/guard/guard', window: win },
+    { path: 'pages/mixed/mixed', window: win },
   ],
   globalWindow: { title: 'App', textColor: 'black', barColor: '#FFFFFF', background: '#f8f8f8' },
   tabBar: {
@@ -55,6 +84,7 @@ const screens = {
   'pages/a/a': async () => ({ default: stub('a') }),
   'pages/b/b': async () => ({ default: stub('b') }),
   'pages/guard/guard': async () => ({ default: stub('guard', { onBackPress: () => true }) }),
+  'pages/mixed/mixed': async () => ({ default: mixed }),
 }
 
 const cleanups: (() => void)[] = []
@@ -203,5 +233,76 @@ describe('title bar and tab bar', () => {
     await nextTick()
     expect(rt.top!.state).toMatchObject({ title: 'Run time', textColor: 'white', barColor: '#123456' })
     expect(rt.getCurrentPages()[0].state.title).toBe('App')
+  })
+})
+
+describe('page lifetime', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it("runs both a mixin's page handlers and the screen's own, mixin first; either may keep the screen open", async () => {
+    const { rt } = await start()
+    await rt.navigateTo('/pages/mixed/mixed?x=7')
+    expect(log.slice(-3)).toEqual(['mixin.load 7', 'mixed.load {"x":"7"}', 'mixed.show'])
+    log = []
+    rt.backButton()
+    await rt.idle()
+    expect(log).toEqual(['mixin.backPress', 'mixed.backPress'])
+    expect(routes(rt).at(-1)).toBe('pages/mixed/mixed?x=7')
+    await rt.navigateBack()
+    expect(log.slice(-3)).toEqual(['mixin.unload', 'mixed.unload', 'home.show'])
+  })
+
+  it('gives the screen and the controls drawn on it their page', async () => {
+    const { rt } = await start()
+    await rt.navigateTo('/pages/mixed/mixed')
+    expect(rt.top!.vm!.$page).toBe(rt.top)
+    expect(controlPage).toBe(rt.top)
+  })
+
+  it("ends a page's timers and aborts its signal when it unloads, and keeps them while it is only covered", async () => {
+    vi.useFakeTimers()
+    const { rt } = await start()
+    await rt.navigateTo('/pages/a/a')
+    const a = rt.top!
+    const fired: string[] = []
+    a.setTimeout(() => fired.push('covered'), 100)
+    const cleared = a.setTimeout(() => fired.push('cleared'), 100)
+    a.clearTimeout(cleared)
+    a.setTimeout(() => fired.push('after close'), 300)
+    await rt.navigateTo('/pages/b/b')
+    expect(a.isTop()).toBe(false)
+    vi.advanceTimersByTime(200)
+    expect(fired).toEqual(['covered'])
+    expect(a.signal.aborted).toBe(false)
+    await rt.switchTab('/pages/me/me')
+    expect(a.closed).toBe(true)
+    expect(a.signal.aborted).toBe(true)
+    a.setTimeout(() => fired.push('set after close'), 10)
+    vi.advanceTimersByTime(1000)
+    expect(fired).toEqual(['covered'])
+  })
+
+  it('goes back from or replaces a screen only while it is on top when the step runs', async () => {
+    const { rt } = await start()
+    await rt.navigateTo('/pages/a/a')
+    const a = rt.top!
+    // Planned while on top, run after another screen was opened over it: nothing happens.
+    const opening = rt.navigateTo('/pages/b/b')
+    expect(await a.back()).toBe(false)
+    await opening
+    expect(await a.replace('../b/b?again=1')).toBe(false)
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/a/a', 'pages/b/b'])
+    // On top again it acts, relative routes resolving against its own path.
+    await rt.navigateBack()
+    expect(a.isTop()).toBe(true)
+    expect(await a.replace('../b/b?again=1')).toBe(true)
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/b/b?again=1'])
+    // Closed, it never acts again, even while a screen of the same route is on top.
+    expect(await a.back()).toBe(false)
+    const b = rt.top!
+    expect(await b.back()).toBe(true)
+    expect(routes(rt)).toEqual(['pages/home/home'])
   })
 })
