@@ -68,7 +68,9 @@ export function createApi({ platform, runtime, globalData, demo }: ApiOptions): 
     },
     logout() {
       clearLogin()
-      setTimeout(() => void runtime.redirectTo(LOGIN_ROUTE), 200)
+      // The screen that logged out is the one replaced, and only while it is still on top.
+      const from = runtime.top
+      if (from) from.setTimeout(() => void from.replace(LOGIN_ROUTE), 200)
     },
     getuuid() {
       return `${group()}${group()}-${group()}-${group()}-${group()}-${group()}${group()}${group()}`

@@ -8,7 +8,7 @@ export interface LoginFields {
   logining: boolean
 }
 
-export type LoginScreen = LoginFields & Pick<ComponentPublicInstance, '$api' | '$http' | '$rt'>
+export type LoginScreen = LoginFields & Pick<ComponentPublicInstance, '$api' | '$http' | '$rt' | '$page'>
 
 export function sendLogin(vm: LoginScreen, username: string): void {
   vm.$api.loading('登录中...', true)
@@ -26,7 +26,7 @@ export function sendLogin(vm: LoginScreen, username: string): void {
       if (typeof token !== 'string' || !token) return
       const userInfo = body.data.userInfo
       vm.$api.login(userInfo && typeof userInfo === 'object' ? userInfo : {}, token)
-      setTimeout(() => void vm.$rt.switchTab('/pages/user/user'), 200)
+      vm.$page.setTimeout(() => void vm.$rt.switchTab('/pages/user/user'), 200)
     },
     () => {
       vm.$api.msg('请求服务器超时')

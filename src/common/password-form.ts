@@ -3,6 +3,7 @@
 // old password is asked for differ.
 import type { ComponentPublicInstance } from 'vue'
 import { isOk } from '../components/http'
+import { afterIndicator } from './delayed-step'
 
 export interface PasswordFields {
   old_password: string
@@ -10,7 +11,7 @@ export interface PasswordFields {
   new_password2: string
 }
 
-export type PasswordScreen = PasswordFields & Pick<ComponentPublicInstance, '$api' | '$http' | '$rt'>
+export type PasswordScreen = PasswordFields & Pick<ComponentPublicInstance, '$api' | '$http' | '$rt' | '$page'>
 
 export interface PasswordChange {
   /** The POST operation that takes `oldPassword` and `newPassword`. */
@@ -25,15 +26,15 @@ export function submitPasswordChange(vm: PasswordScreen, { path, askOld }: Passw
   if (vm.new_password === vm.old_password) return vm.$api.msg('新密码不能和原密码一致')
   if (!vm.new_password2) return vm.$api.msg('请再次输入新密码')
   if (vm.new_password !== vm.new_password2) return vm.$api.msg('两次密码不一致')
-  vm.$api.loading('提交中...', true)
-  setTimeout(() => {
+  // Closed during the wait (the back key), the screen sends nothing.
+  afterIndicator(vm, '提交中...', 500, () => {
     // Read when the request goes out, not at the tap.
     vm.$http.httpTokenRequest(
       'POST',
       path,
       { oldPassword: vm.old_password, newPassword: vm.new_password },
       (res) => {
-        if (isOk(res.data?.code)) void vm.$rt.navigateBack()
+        if (isOk(res.data?.code)) void vm.$page.back()
         else vm.$api.msg(res.data?.msg)
       },
       () => {
@@ -41,5 +42,5 @@ export function submitPasswordChange(vm: PasswordScreen, { path, askOld }: Passw
       },
       () => vm.$rt.platform.ui.hideLoading(),
     )
-  }, 500)
+  })
 }

@@ -46,7 +46,7 @@ export function pageRecords<T>(response: HttpResponse): T[] | null {
 
 /**
  * A mixin that gives a record screen its list state, `loadList`, and the load,
- * reach-bottom and pull-down handlers. A screen with its own `onLoad` calls `this.loadList()` itself.
+ * reach-bottom and pull-down handlers; a screen's own handlers of the same names run after them.
  *
  *   mixins: [pagedRecordList<MoneyRecord>({ path: '/api/user/moneyList' })]
  */

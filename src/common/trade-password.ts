@@ -2,6 +2,7 @@
 // state, the exchange of the typed password for a one-time key, and the keyed action request.
 import { defineComponent } from 'vue'
 import { isOk } from '../components/http'
+import { afterIndicator } from './delayed-step'
 
 const VERIFY = '/api/user/verificationPayPass'
 
@@ -42,21 +43,9 @@ export function tradePasswordCheck() {
         verifying: false,
         /** A keyed request is waiting or out, or was accepted: nothing else is sent. */
         acting: false,
-        actionTimer: undefined as ReturnType<typeof setTimeout> | undefined,
       }
     },
-    // A screen with its own `onUnload` calls `this.stopKeyedAction()` itself.
-    onUnload() {
-      this.stopKeyedAction()
-    },
     methods: {
-      /** Drops a keyed request still waiting to go out, with its indicator. */
-      stopKeyedAction() {
-        if (this.actionTimer === undefined) return
-        clearTimeout(this.actionTimer)
-        this.actionTimer = undefined
-        this.$rt.platform.ui.hideLoading()
-      },
       submitInputPass(password: string) {
         if (this.verifying || this.acting) return
         this.verifying = true
@@ -83,13 +72,14 @@ export function tradePasswordCheck() {
       cancelInputPass() {
         this.pass.show = false
       },
-      /** The masked indicator, the request after `wait`, the success screen or the server's message. */
+      /**
+       * The masked indicator, the request after `wait`, the success screen or the server's message.
+       * A screen closed during the wait sends nothing; one covered since is not replaced.
+       */
       sendKeyedAction({ path, money, key, wait, successRoute }: KeyedAction) {
         if (this.acting) return
         this.acting = true
-        this.$api.loading('提交中...', true)
-        this.actionTimer = setTimeout(() => {
-          this.actionTimer = undefined
+        afterIndicator(this, '提交中...', wait, () => {
           let accepted = false
           this.$http.httpTokenRequest(
             'POST',
@@ -102,8 +92,7 @@ export function tradePasswordCheck() {
                 return
               }
               accepted = true
-              // Replace only this screen, not one opened above it since.
-              if (this.$rt.top?.vm === this) void this.$rt.redirectTo(successRoute)
+              void this.$page.replace(successRoute)
             },
             undefined,
             () => {
@@ -111,7 +100,7 @@ export function tradePasswordCheck() {
               this.$rt.platform.ui.hideLoading()
             },
           )
-        }, wait)
+        })
       },
     },
   })

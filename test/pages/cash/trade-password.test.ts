@@ -212,6 +212,31 @@ describe.each(screens)('trade-password check on the $name screen', (screen) => {
     expect(h.platform.loading).toBeNull()
   })
 
+  it('closed during the wait, sends nothing and takes its indicator with it', async () => {
+    const h = await openScreen(screen)
+    await typeAmountAndConfirm(h, screen)
+    h.vm.submitInputPass('123456')
+    await h.settle()
+    h.platform.pressBack()
+    await h.advance(screen.wait * 2)
+    expect(h.server.sent(screen.action)).toHaveLength(0)
+    expect(h.platform.loading).toBeNull()
+    expect(h.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('covered when the acceptance comes, replaces no screen', async () => {
+    const h = await openScreen(screen)
+    h.server.hold(`POST ${screen.action}`)
+    await typeAmountAndConfirm(h, screen)
+    h.vm.submitInputPass('123456')
+    await h.advance(screen.wait)
+    await h.open('/pages/public/login')
+    h.server.release(`POST ${screen.action}`, ok())
+    await h.settle()
+    expect(h.stack().slice(1)).toEqual([h.stack()[1], 'pages/public/login'])
+    expect(h.stack()[1]).toBe(screen.route.slice(1))
+  })
+
   it('writes neither the password nor the key to the debug log', async () => {
     const h = await openScreen(screen, { [VERIFY]: ok('secret-key-77') })
     await typeAmountAndConfirm(h, screen)

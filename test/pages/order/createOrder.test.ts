@@ -240,7 +240,7 @@ describe('buy screen purchase', () => {
     expect(h.stack().at(-1)).toBe('pages/product/log')
   })
 
-  it('sends one purchase while one is out, and none after it was accepted', async () => {
+  it('sends one purchase while one is out; once answered, a tap sends again', async () => {
     const h = await openBuy()
     h.server.hold(BUY_KEY)
     await fill(h)
@@ -250,7 +250,26 @@ describe('buy screen purchase', () => {
     h.server.release(BUY_KEY, accepted)
     await h.settle()
     await h.tap('.submit-btn')
-    expect(h.server.sent(BUY)).toHaveLength(1)
+    expect(h.server.sent(BUY)).toHaveLength(2)
+  })
+
+  it('opened over by the agreement before the 2000 ms, is replaced by the records once it is back on top', async () => {
+    const h = await openBuy()
+    await fill(h)
+    await h.tap('.submit-btn')
+    await h.advance(1500)
+    await h.tapText('《产品认购协议》')
+    await h.advance(1000)
+    // The agreement is not replaced, and the buy screen waits under it.
+    expect(h.stack().slice(-2)).toEqual([
+      'pages/order/createOrder',
+      'pages/agreement/agreementInfo?type=buyProductAgreement',
+    ])
+    await h.advance(5000)
+    expect(h.stack().at(-1)).toBe('pages/agreement/agreementInfo?type=buyProductAgreement')
+    h.app.runtime.backButton()
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/product/product?id=3', 'pages/product/log'])
   })
 
   it('on an expired token shows the message, brings the log-in screen and is not replaced', async () => {

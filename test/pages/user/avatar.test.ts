@@ -97,6 +97,29 @@ describe('avatar setting', () => {
     expect(h.stack()).toEqual(['pages/user/user'])
   })
 
+  it('left with the back key before the answer, closes no other screen, and sends nothing when left sooner', async () => {
+    const h = await avatar(undefined)
+    h.server.hold('POST /api/user/updateAvatar')
+    await h.tap(tile(h, 0))
+    await h.tap('.set-btn')
+    await h.advance(500)
+    h.platform.pressBack()
+    await h.open('/pages/set/set')
+    h.server.release('POST /api/user/updateAvatar', { body: { code: 200, msg: '' } })
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/user/user', 'pages/set/set'])
+    expect(h.platform.loading).toBeNull()
+    await h.app.runtime.navigateBack()
+
+    await h.open('/pages/user/avatar')
+    await h.tap(tile(h, 0))
+    await h.tap('.set-btn')
+    h.platform.pressBack()
+    await h.advance(1000)
+    expect(h.server.sent('/api/user/updateAvatar')).toHaveLength(1)
+    expect(h.platform.loading).toBeNull()
+  })
+
   it.each<[string, Answer, string[]]>([
     ['a refusal', { body: { code: 400, msg: '头像不存在' } }, ['头像不存在']],
     ['a refusal without msg', { body: { code: 400, msg: '' } }, []],

@@ -102,6 +102,33 @@ describe.each(SCREENS)('$name screen', ({ route, save, limit, title }) => {
     expect(inputs(h).map((el) => el.value)).toEqual(['o1', 'n1', 'n1'])
   })
 
+  it('left with the back key during the 500 ms, sends nothing and leaves the settings screen open', async () => {
+    const h = await open(route, { [`POST ${save}`]: ok(null) })
+    await fill(h, 'o1', 'n1', 'n1')
+    await h.tap('.submit-btn')
+    await h.advance(200)
+    h.platform.pressBack()
+    await h.advance(2000)
+    expect(h.server.sent(save)).toEqual([])
+    expect(h.platform.loading).toBeNull()
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/set/set'])
+  })
+
+  it('left with the back key while the change is out, the accepted answer closes nothing more', async () => {
+    const h = await open(route)
+    h.server.hold(`POST ${save}`)
+    await fill(h, 'o1', 'n1', 'n1')
+    await h.tap('.submit-btn')
+    await h.advance(500)
+    h.platform.pressBack()
+    await h.settle()
+    h.server.release(`POST ${save}`, ok(null))
+    await h.advance(1000)
+    expect(h.server.sent(save)).toHaveLength(1)
+    expect(h.platform.loading).toBeNull()
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/set/set'])
+  })
+
   it('keeps passwords out of the debug lines', async () => {
     const h = await open(route, { [`POST ${save}`]: { body: { code: 400, msg: 'x' } } })
     await fill(h, 'old-secret', 'new-secret', 'new-secret')
