@@ -12,6 +12,8 @@ export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_WRONG = 3
 /** Refused SMS requests (phone already registered, or unknown) one solve may cost before it is void. */
 export const CAPTCHA_MAX_PHONE_REFUSALS = 3
+/** SMS one solve lets out: the first and the screen's "重新发送" after each countdown (the phone's limits hold). */
+export const CAPTCHA_SENDS_PER_SOLVE = 3
 const MAX_ENTRIES = 20_000
 
 // Checked case-insensitively, so upper case only, without 0/O and 1/I/L.
@@ -24,9 +26,11 @@ interface Entry {
   code: string
   codeUntil: number
   wrong: number
-  /** A right answer lets one SMS go out until then; 0: not solved. */
+  /** A right answer lets SMS go out until then; 0: not solved. */
   solvedUntil: number
   phoneRefusals: number
+  /** SMS sent on this solve. */
+  sends: number
 }
 
 export type CheckResult = 'right' | 'wrong' | 'spent' | 'gone'
@@ -34,7 +38,8 @@ export type CheckResult = 'right' | 'wrong' | 'spent' | 'gone'
 /**
  * Picture codes, in memory, one per purpose and client identifier: each picture drawn replaces the code (a
  * solve not yet used survives a new picture, as the app keeps showing it as confirmed). A code lives five
- * minutes, is void after three wrong guesses, and a solve is used up by the SMS it lets out.
+ * minutes, is void after three wrong guesses, and a solve lets a few SMS out (the screen offers "重新发送" after
+ * each countdown) before it is used up.
  */
 export class CaptchaStore {
   private readonly entries = new Map<string, Entry>()
@@ -55,6 +60,7 @@ export class CaptchaStore {
       wrong: 0,
       solvedUntil: previous?.solvedUntil ?? 0,
       phoneRefusals: previous?.phoneRefusals ?? 0,
+      sends: previous?.sends ?? 0,
     })
     this.prune(now)
     return drawText(code, { width: 120, height: 44, fontSize: 44, noise: 2, color: true, background: '#f4f6fb' })
@@ -67,6 +73,7 @@ export class CaptchaStore {
     if (!entry || now >= entry.codeUntil) return 'gone'
     if (typed.toUpperCase() === entry.code) {
       entry.solvedUntil = now + CAPTCHA_TTL_MS
+      entry.sends = 0
       return 'right'
     }
     entry.solvedUntil = 0
@@ -83,12 +90,21 @@ export class CaptchaStore {
     return !!entry && entry.solvedUntil > this.clock()
   }
 
-  /** Uses the solve up for an SMS; `undo` gives it back when the SMS could not go out. */
-  takeSolve(purpose: CaptchaPurpose, id: string): { undo: () => void } {
+  /**
+   * Counts an SMS on the solve (the last one it allows ends it); `undo` gives it back when the SMS could not go
+   * out. Call it in the same turn as `isSolved`: two requests at once cannot both take the last send.
+   */
+  takeSend(purpose: CaptchaPurpose, id: string): { undo: () => void } {
     const key = keyOf(purpose, id)
     const entry = this.entries.get(key)
-    this.entries.delete(key)
-    return { undo: () => entry && !this.entries.has(key) && this.entries.set(key, entry) }
+    if (!entry) return { undo: () => {} }
+    if (++entry.sends >= CAPTCHA_SENDS_PER_SOLVE) this.entries.delete(key)
+    return {
+      undo: () => {
+        entry.sends--
+        if (!this.entries.has(key)) this.entries.set(key, entry)
+      },
+    }
   }
 
   /** Counts an SMS refused for the phone's state; the solve ends after a few, so one solve probes few phones. */

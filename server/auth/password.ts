@@ -25,13 +25,20 @@ export async function hashPassword(plain: string): Promise<string> {
 let dummyHash: Promise<string> | undefined
 
 /**
+ * The throw-away hash that a check without a stored hash runs against. Made once per process; the server awaits
+ * it while it starts, so the first log-in of an unknown name costs one scrypt run like any other.
+ */
+export function throwAwayHash(): Promise<string> {
+  return (dummyHash ??= hashPassword(randomBytes(16).toString('base64url')))
+}
+
+/**
  * True when `plain` matches `stored`. With `stored` null (no such member, or no trade password set) it still
  * does the same work against a throw-away hash and answers false, so a refusal takes the same time either way.
  */
 export async function verifyPassword(plain: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) {
-    dummyHash ??= hashPassword('no such member')
-    await verifyPassword(plain, await dummyHash)
+    await verifyPassword(plain, await throwAwayHash())
     return false
   }
   const parts = stored.split('$')

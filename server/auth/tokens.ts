@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { MESSAGES, Refusal, TOKEN_CODES } from '../http/envelope.ts'
+import { ERROR_MESSAGES, Refusal, TOKEN_CODES } from '../http/envelope.ts'
 import { findMemberById, type Member } from '../repos/members.ts'
 
 /**
@@ -43,7 +43,7 @@ export function endToken(ctx: AppContext, token: string): void {
 
 /** The member a raw token belongs to, or the Refusal to answer (44001 unknown or missing, 44002 expired). */
 export function memberForToken(ctx: AppContext, token: string | undefined): Member | Refusal {
-  const unknown = () => new Refusal(MESSAGES.tokenInvalid, { status: 401, code: TOKEN_CODES.unknown })
+  const unknown = () => new Refusal(ERROR_MESSAGES.tokenInvalid, { status: 401, code: TOKEN_CODES.unknown })
   if (!token || token.length > 200) return unknown()
   const row = ctx.db
     .prepare<[string], { member_id: number; expires_at: number }>(
@@ -52,7 +52,7 @@ export function memberForToken(ctx: AppContext, token: string | undefined): Memb
     .get(hashToken(token))
   if (!row) return unknown()
   if (row.expires_at <= ctx.clock()) {
-    return new Refusal(MESSAGES.tokenExpired, { status: 401, code: TOKEN_CODES.expired })
+    return new Refusal(ERROR_MESSAGES.tokenExpired, { status: 401, code: TOKEN_CODES.expired })
   }
   return findMemberById(ctx.db, row.member_id) ?? unknown()
 }

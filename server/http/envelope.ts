@@ -55,7 +55,7 @@ export function refusal(code: number, msg: string, data: unknown = null): Envelo
 }
 
 /** Texts of the refusals the framework itself makes, in one place. */
-export const MESSAGES = {
+export const ERROR_MESSAGES = {
   badInput: '参数错误',
   badBody: '请求内容格式错误',
   tooLarge: '请求内容过大',

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { MESSAGES, Refusal, refusal, type Envelope } from './envelope.ts'
+import { ERROR_MESSAGES, Refusal, refusal, type Envelope } from './envelope.ts'
 import { securityHeaders } from './security.ts'
 
 interface AjvError {
@@ -12,16 +12,16 @@ interface AjvError {
 /** The member-facing text of a failed schema check: the field's own `msg`, else "参数错误：<field>". */
 export function validationMessage(errors: AjvError[]): string {
   const first = errors[0]
-  if (!first) return MESSAGES.badInput
+  if (!first) return ERROR_MESSAGES.badInput
   if (first.keyword === 'required') {
     const field = String(first.params.missingProperty ?? '')
     const own = first.parentSchema?.properties?.[field]?.msg
-    return typeof own === 'string' ? own : `${MESSAGES.badInput}：${field}`
+    return typeof own === 'string' ? own : `${ERROR_MESSAGES.badInput}：${field}`
   }
   const own = first.parentSchema?.msg
   if (typeof own === 'string') return own
   const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  return field ? `${MESSAGES.badInput}：${field}` : MESSAGES.badInput
+  return field ? `${ERROR_MESSAGES.badInput}：${field}` : ERROR_MESSAGES.badInput
 }
 
 /** Any error into the status and envelope to answer. Only Refusal texts and fixed texts ever reach the member. */
@@ -37,18 +37,18 @@ export function envelopeForError(error: unknown): { status: number; body: Envelo
     typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
   const msg =
     status === 413
-      ? MESSAGES.tooLarge
+      ? ERROR_MESSAGES.tooLarge
       : status === 415
-        ? MESSAGES.unsupportedType
+        ? ERROR_MESSAGES.unsupportedType
         : status === 429
-          ? MESSAGES.tooMany
+          ? ERROR_MESSAGES.tooMany
           : status === 404
-            ? MESSAGES.notFound
+            ? ERROR_MESSAGES.notFound
             : status >= 500
-              ? MESSAGES.server
+              ? ERROR_MESSAGES.server
               : err.code?.startsWith('FST_ERR_CTP') || err.code === 'FST_ERR_BAD_URL'
-                ? MESSAGES.badBody
-                : MESSAGES.badInput
+                ? ERROR_MESSAGES.badBody
+                : ERROR_MESSAGES.badInput
   return { status, body: refusal(status, msg), headers: {} }
 }
 
@@ -63,7 +63,7 @@ function answer(error: unknown, request: FastifyRequest, reply: FastifyReply) {
 export function registerErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((error, request, reply) => answer(error, request, reply))
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).type('application/json; charset=utf-8').send(refusal(404, MESSAGES.notFound)),
+    reply.code(404).type('application/json; charset=utf-8').send(refusal(404, ERROR_MESSAGES.notFound)),
   )
 }
 

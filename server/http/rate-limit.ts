@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { MESSAGES, Refusal } from './envelope.ts'
+import { ERROR_MESSAGES, Refusal } from './envelope.ts'
 import { isApiPath } from './security.ts'
 
 /**
@@ -41,7 +41,10 @@ export function registerRateLimit(app: FastifyInstance) {
     if (!isApiPath(request.url)) return
     const waitMs = limiter.hit(request.ip)
     if (waitMs > 0) {
-      throw new Refusal(MESSAGES.tooMany, { status: 429, headers: { 'retry-after': String(Math.ceil(waitMs / 1000)) } })
+      throw new Refusal(ERROR_MESSAGES.tooMany, {
+        status: 429,
+        headers: { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+      })
     }
   })
 }

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/open.ts'
 import type { SmsPurpose } from '../auth/sms.ts'
 
@@ -9,19 +9,41 @@ export const SMS_PER_DAY = 10
 const DAY_MS = 86_400_000
 
 /**
- * A sent code. Kept as typed, not hashed: four digits hash to nothing a lookup table would not undo, and the
- * limits on tries and sends are what protect it.
+ * A sent code, kept only as `salt$sha256(salt, purpose, identifier, phone, code)`: a copy of the database (or a
+ * backup) shows no code as it stands. Four digits can still be tried out against a hash offline; the limits on
+ * tries and sends, and a life of five minutes, are what protect a code in use.
  */
 export interface SmsCodeRow {
   id: number
   purpose: SmsPurpose
   client_id: string
   phone: string
-  code: string
+  code_hash: string
   wrong_tries: number
   created_at: number
   expires_at: number
   ended_at: number | null
+}
+
+function codeDigest(salt: string, input: { purpose: SmsPurpose; clientId: string; phone: string }, code: string) {
+  return createHash('sha256')
+    .update([salt, input.purpose, input.clientId, input.phone, code].join('\n'))
+    .digest('base64url')
+}
+
+export function hashSmsCode(input: { purpose: SmsPurpose; clientId: string; phone: string }, code: string): string {
+  const salt = randomBytes(16).toString('base64url')
+  return `${salt}$${codeDigest(salt, input, code)}`
+}
+
+function codeMatches(row: SmsCodeRow, typed: string): boolean {
+  const [salt, digest] = row.code_hash.split('$')
+  if (!salt || !digest) return false
+  const actual = Buffer.from(
+    codeDigest(salt, { purpose: row.purpose, clientId: row.client_id, phone: row.phone }, typed),
+  )
+  const expected = Buffer.from(digest)
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
 export function randomSmsCode(): string {
@@ -55,10 +77,10 @@ export function insertSmsCode(
     ).run(now, input.clientId, input.phone, input.purpose)
     const result = db
       .prepare(
-        `INSERT INTO sms_codes (purpose, client_id, phone, code, created_at, expires_at)
+        `INSERT INTO sms_codes (purpose, client_id, phone, code_hash, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(input.purpose, input.clientId, input.phone, input.code, now, now + SMS_CODE_TTL_MS)
+      .run(input.purpose, input.clientId, input.phone, hashSmsCode(input, input.code), now, now + SMS_CODE_TTL_MS)
     return Number(result.lastInsertRowid)
   })()
 }
@@ -91,7 +113,7 @@ export function checkSmsCode(
   if (!row) return { ok: false, reason: 'none' }
   if (row.wrong_tries >= SMS_MAX_WRONG) return { ok: false, reason: 'spent' }
   if (row.ended_at !== null || now >= row.expires_at) return { ok: false, reason: 'stale' }
-  if (row.code === input.typed) return { ok: true, row }
+  if (codeMatches(row, input.typed)) return { ok: true, row }
   const tries = row.wrong_tries + 1
   db.prepare('UPDATE sms_codes SET wrong_tries = ?, ended_at = ? WHERE id = ?').run(
     tries,
@@ -106,13 +128,4 @@ export function checkSmsCode(
 /** Uses a checked code up; false when another request used or ended it meanwhile. */
 export function useSmsCode(db: DB, id: number, now: number): boolean {
   return db.prepare('UPDATE sms_codes SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, id).changes === 1
-}
-
-/** The newest live code sent to a phone (test hook only). */
-export function liveSmsCode(db: DB, phone: string, now: number): SmsCodeRow | undefined {
-  return db
-    .prepare<[string, number], SmsCodeRow>(
-      'SELECT * FROM sms_codes WHERE phone = ? AND ended_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone, now)
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { CaptchaStore, CLIENT_ID_PATTERN, type CaptchaPurpose } from '../auth/captcha.ts'
 import { clearLoginFailures, LoginGuard } from '../auth/login-guard.ts'
-import { hashPassword, verifyPassword } from '../auth/password.ts'
+import { hashPassword, throwAwayHash, verifyPassword } from '../auth/password.ts'
 import { smsText, type SmsPurpose } from '../auth/sms.ts'
 import { endMemberTokens, issueToken } from '../auth/tokens.ts'
 import { ok, Refusal } from '../http/envelope.ts'
@@ -11,7 +11,6 @@ import { createMember, findMemberByCode, findMemberById, findMemberByUsername, t
 import {
   checkSmsCode,
   insertSmsCode,
-  liveSmsCode,
   phoneAllowance,
   randomSmsCode,
   removeSmsCode,
@@ -19,11 +18,13 @@ import {
   useSmsCode,
 } from '../repos/sms-codes.ts'
 
-export const MSG = {
+export const SIGN_IN_MESSAGES = {
   unknownAgreement: '协议类型不存在',
   agreementMissing: '协议暂未发布',
   badClientId: '页面标识无效，请返回后重新打开本页',
   badLogin: '用户名或密码错误',
+  loginLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  usernameIsPhone: '手机号格式的用户名只能是本人注册的手机号',
   captchaWrong: '图片验证码错误',
   captchaGone: '图片验证码已失效，请点击图片刷新',
   captchaSpent: '图片验证码错误次数过多，请点击图片刷新',
@@ -47,7 +48,7 @@ export const MSG = {
   loggedIn: '登录成功',
 } as const
 
-const clientId = () => text({ max: 36, pattern: CLIENT_ID_PATTERN, msg: MSG.badClientId })
+const clientId = () => text({ max: 36, pattern: CLIENT_ID_PATTERN, msg: SIGN_IN_MESSAGES.badClientId })
 const PHONE = /^1[0-9]{10}$/
 const phone = () => text({ max: 11, pattern: PHONE.source, msg: '请输入正确的11位手机号码' })
 const newPassword = () => text({ min: 6, max: 12, msg: '请输入6-12位密码' })
@@ -93,13 +94,31 @@ export function maskPhone(value: string): string {
 export default async function signIn(app: FastifyInstance) {
   const captchas = new CaptchaStore(app.clock)
   const loginGuard = new LoginGuard(app.db, app.clock)
+  // The first unknown name after a start must not pay for making the throw-away hash.
+  await throwAwayHash()
+  /** The codes sent last, by phone, for the test hook only: the database keeps no code. */
+  const sentForTests = new Map<string, { code: string; purpose: SmsPurpose; id: string; rowId: number }>()
+
+  /**
+   * Who a log-in name means. A phone number of exactly one member is that member, before any user name: a user
+   * name can never take over a member's phone log-in (names that look like another's phone are refused at
+   * registration; one registered before that rule still logs in with its own phone).
+   */
+  const memberToLogIn = (name: string): Member | undefined => {
+    const byPhone = PHONE.test(name) ? membersByPhone(app, name) : []
+    return byPhone.length === 1 ? byPhone[0] : findMemberByUsername(app.db, name)
+  }
 
   app.get<{ Querystring: { type: AgreementType } }>(
     '/api/index/agreementInfo',
-    { schema: { querystring: fields({ type: oneOf(AGREEMENT_TYPES, { msg: MSG.unknownAgreement }) }, ['type']) } },
+    {
+      schema: {
+        querystring: fields({ type: oneOf(AGREEMENT_TYPES, { msg: SIGN_IN_MESSAGES.unknownAgreement }) }, ['type']),
+      },
+    },
     async (request) => {
       const agreement = findAgreement(app.db, request.query.type)
-      if (!agreement) throw new Refusal(MSG.agreementMissing, { status: 404 })
+      if (!agreement) throw new Refusal(SIGN_IN_MESSAGES.agreementMissing, { status: 404 })
       return ok(null, agreement.html)
     },
   )
@@ -119,25 +138,28 @@ export default async function signIn(app: FastifyInstance) {
     },
     async (request) => {
       const { username: name, password } = request.body
-      // The user name, or else the phone number of exactly one member (the phone-number log-in screen sends that).
-      const byPhone = PHONE.test(name) ? membersByPhone(app, name) : []
-      const found = findMemberByUsername(app.db, name) ?? (byPhone.length === 1 ? byPhone[0] : undefined)
-      // Always one scrypt run, whether the name exists, is locked or not: the answer takes the same time.
+      const found = memberToLogIn(name)
+      const lockedAnswer = () => {
+        const minutes = Math.max(1, Math.ceil(loginGuard.lockedFor(found, name, request.ip) / 60_000))
+        return new Refusal(SIGN_IN_MESSAGES.loginLocked(minutes), { status: 429 })
+      }
+      // Counted before the slow hash: tries sent at once cannot all be judged, and a locked name is not judged.
+      if (!loginGuard.reserve(found, name, request.ip)) throw lockedAnswer()
+      // One scrypt run whether the name exists or not: the answer takes the same time.
       const right = await verifyPassword(password, found?.password_hash ?? null)
       const member = found && findMemberById(app.db, found.id)
-      if (loginGuard.isLocked(member, name)) throw new Refusal(MSG.badLogin)
       if (!member || !right) {
-        loginGuard.failed(member, name)
-        throw new Refusal(MSG.badLogin)
+        if (loginGuard.isLocked(found, name, request.ip)) throw lockedAnswer()
+        throw new Refusal(SIGN_IN_MESSAGES.badLogin)
       }
-      loginGuard.succeeded(member)
+      loginGuard.succeeded(member, name, request.ip)
       const token = issueToken(app, member.id)
       return ok(
         {
           userInfo: { username: member.username, code: member.code, phone: maskPhone(member.phone) },
           token: { token: token.token, expiresAt: token.expiresAt },
         },
-        MSG.loggedIn,
+        SIGN_IN_MESSAGES.loggedIn,
       )
     },
   )
@@ -165,8 +187,13 @@ export default async function signIn(app: FastifyInstance) {
       },
       async (request) => {
         const result = captchas.check(flow.captcha, request.body.id, request.body[flow.field])
-        if (result === 'right') return ok(true, MSG.captchaRight)
-        const msg = result === 'wrong' ? MSG.captchaWrong : result === 'spent' ? MSG.captchaSpent : MSG.captchaGone
+        if (result === 'right') return ok(true, SIGN_IN_MESSAGES.captchaRight)
+        const msg =
+          result === 'wrong'
+            ? SIGN_IN_MESSAGES.captchaWrong
+            : result === 'spent'
+              ? SIGN_IN_MESSAGES.captchaSpent
+              : SIGN_IN_MESSAGES.captchaGone
         throw new Refusal(msg, { data: false })
       },
     )
@@ -177,25 +204,28 @@ export default async function signIn(app: FastifyInstance) {
       async (request) => {
         const { id, phone: phoneNumber } = request.body
         const now = app.clock()
-        if (!captchas.isSolved(flow.captcha, id)) throw new Refusal(MSG.needCaptcha)
+        if (!captchas.isSolved(flow.captcha, id)) throw new Refusal(SIGN_IN_MESSAGES.needCaptcha)
         const allowance = phoneAllowance(app.db, phoneNumber, now)
         if (allowance.waitMs > 0) {
           const seconds = Math.ceil(allowance.waitMs / 1000)
-          throw new Refusal(MSG.smsTooSoon(seconds), { status: 429, headers: { 'retry-after': String(seconds) } })
+          throw new Refusal(SIGN_IN_MESSAGES.smsTooSoon(seconds), {
+            status: 429,
+            headers: { 'retry-after': String(seconds) },
+          })
         }
-        if (allowance.dayFull) throw new Refusal(MSG.smsDayFull, { status: 429 })
+        if (allowance.dayFull) throw new Refusal(SIGN_IN_MESSAGES.smsDayFull, { status: 429 })
         const registered = membersByPhone(app, phoneNumber).length > 0
         if (purpose === 'reg' && registered) {
           captchas.phoneRefused(flow.captcha, id)
-          throw new Refusal(MSG.phoneTaken, { status: 409 })
+          throw new Refusal(SIGN_IN_MESSAGES.phoneTaken, { status: 409 })
         }
         if (purpose === 'forget' && !registered) {
           captchas.phoneRefused(flow.captcha, id)
-          throw new Refusal(MSG.phoneUnknown, { status: 404 })
+          throw new Refusal(SIGN_IN_MESSAGES.phoneUnknown, { status: 404 })
         }
 
         // Everything from the solve to the new row happens in this one turn: a second request finds no solve.
-        const solve = captchas.takeSolve(flow.captcha, id)
+        const solve = captchas.takeSend(flow.captcha, id)
         const code = randomSmsCode()
         const rowId = insertSmsCode(app.db, { purpose, clientId: id, phone: phoneNumber, code }, now)
         try {
@@ -211,9 +241,10 @@ export default async function signIn(app: FastifyInstance) {
           removeSmsCode(app.db, rowId)
           solve.undo()
           request.log.error({ err: error, purpose }, 'sms not sent')
-          throw new Refusal(MSG.smsFailed, { status: 500 })
+          throw new Refusal(SIGN_IN_MESSAGES.smsFailed, { status: 500 })
         }
-        return ok(null, MSG.smsSent)
+        if (app.settings.testHooks) sentForTests.set(phoneNumber, { code, purpose, id, rowId })
+        return ok(null, SIGN_IN_MESSAGES.smsSent)
       },
     )
   }
@@ -222,8 +253,14 @@ export default async function signIn(app: FastifyInstance) {
   const checkCode = (purpose: SmsPurpose, id: string, phoneNumber: string, typed: string) => {
     const check = checkSmsCode(app.db, { purpose, clientId: id, phone: phoneNumber, typed }, app.clock())
     if (check.ok) return check.row
-    if (check.reason === 'wrong') throw new Refusal(MSG.smsWrong(check.triesLeft ?? 0))
-    throw new Refusal(check.reason === 'none' ? MSG.smsNone : check.reason === 'spent' ? MSG.smsSpent : MSG.smsStale)
+    if (check.reason === 'wrong') throw new Refusal(SIGN_IN_MESSAGES.smsWrong(check.triesLeft ?? 0))
+    throw new Refusal(
+      check.reason === 'none'
+        ? SIGN_IN_MESSAGES.smsNone
+        : check.reason === 'spent'
+          ? SIGN_IN_MESSAGES.smsSpent
+          : SIGN_IN_MESSAGES.smsStale,
+    )
   }
 
   app.post<{
@@ -249,11 +286,15 @@ export default async function signIn(app: FastifyInstance) {
       const { id, username: name, password, phone: phoneNumber, phoneCode, code } = request.body
       // The SMS code first: without it, registration tells nobody which names or phones are taken.
       const sms = checkCode('reg', id, phoneNumber, phoneCode)
+      // A name that looks like a phone could shadow that phone's owner at log-in: only one's own phone will do.
+      if (PHONE.test(name) && name !== phoneNumber) throw new Refusal(SIGN_IN_MESSAGES.usernameIsPhone)
       const refuseTaken = () => {
-        if (findMemberByUsername(app.db, name)) throw new Refusal(MSG.usernameTaken, { status: 409 })
-        if (membersByPhone(app, phoneNumber).length > 0) throw new Refusal(MSG.phoneTaken, { status: 409 })
+        if (findMemberByUsername(app.db, name)) throw new Refusal(SIGN_IN_MESSAGES.usernameTaken, { status: 409 })
+        if (membersByPhone(app, phoneNumber).length > 0) throw new Refusal(SIGN_IN_MESSAGES.phoneTaken, { status: 409 })
+        // A member from before that rule whose user name is this phone keeps logging in with it.
+        if (findMemberByUsername(app.db, phoneNumber)) throw new Refusal(SIGN_IN_MESSAGES.phoneTaken, { status: 409 })
         const referrer = findMemberByCode(app.db, code)
-        if (!referrer) throw new Refusal(MSG.referralUnknown)
+        if (!referrer) throw new Refusal(SIGN_IN_MESSAGES.referralUnknown)
         return referrer
       }
       refuseTaken()
@@ -261,10 +302,12 @@ export default async function signIn(app: FastifyInstance) {
       app.db.transaction(() => {
         // Checked again: another request may have taken the name, the phone or the code while we hashed.
         const referrer = refuseTaken()
-        if (!useSmsCode(app.db, sms.id, app.clock())) throw new Refusal(MSG.smsStale)
+        if (!useSmsCode(app.db, sms.id, app.clock())) throw new Refusal(SIGN_IN_MESSAGES.smsStale)
         createMember(app.db, { username: name, phone: phoneNumber, passwordHash, referrerId: referrer.id }, app.clock())
       })()
-      return ok(null, MSG.registered)
+      // Failures counted on the name before it was anyone's are not the new member's.
+      loginGuard.forget(name)
+      return ok(null, SIGN_IN_MESSAGES.registered)
     },
   )
 
@@ -285,22 +328,25 @@ export default async function signIn(app: FastifyInstance) {
       const sms = checkCode('forget', id, phoneNumber, phoneCode)
       const theMember = () => {
         const members = membersByPhone(app, phoneNumber)
-        if (members.length === 0) throw new Refusal(MSG.phoneUnknown, { status: 404 })
+        if (members.length === 0) throw new Refusal(SIGN_IN_MESSAGES.phoneUnknown, { status: 404 })
         // Registration keeps phones apart; should two members share one anyway, one code must not reset both.
-        if (members.length > 1) throw new Refusal(MSG.phoneShared, { status: 409 })
+        if (members.length > 1) throw new Refusal(SIGN_IN_MESSAGES.phoneShared, { status: 409 })
         return members[0]
       }
       theMember()
       const passwordHash = await hashPassword(password)
-      app.db.transaction(() => {
+      const member = app.db.transaction(() => {
         const member = theMember()
-        if (!useSmsCode(app.db, sms.id, app.clock())) throw new Refusal(MSG.smsStale)
+        if (!useSmsCode(app.db, sms.id, app.clock())) throw new Refusal(SIGN_IN_MESSAGES.smsStale)
         app.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id)
         // The phone proved the owner: the lock (perhaps someone else's guessing) ends with every old session.
         clearLoginFailures(app.db, member.id)
         endMemberTokens(app, member.id)
+        return member
       })()
-      return ok(null, MSG.reset)
+      loginGuard.forget(member.username)
+      loginGuard.forget(member.phone)
+      return ok(null, SIGN_IN_MESSAGES.reset)
     },
   )
 
@@ -322,9 +368,14 @@ export default async function signIn(app: FastifyInstance) {
       '/api/test/sms',
       { schema: { querystring: fields({ phone: phone() }, ['phone']) } },
       async (request) => {
-        const row = liveSmsCode(app.db, request.query.phone, app.clock())
-        if (!row) throw new Refusal('没有有效的短信验证码', { status: 404 })
-        return ok({ code: row.code, purpose: row.purpose, id: row.client_id })
+        const sent = sentForTests.get(request.query.phone)
+        const live =
+          sent &&
+          app.db
+            .prepare('SELECT 1 FROM sms_codes WHERE id = ? AND ended_at IS NULL AND expires_at > ?')
+            .get(sent.rowId, app.clock())
+        if (!sent || !live) throw new Refusal('没有有效的短信验证码', { status: 404 })
+        return ok({ code: sent.code, purpose: sent.purpose, id: sent.id })
       },
     )
   }

@@ -130,13 +130,14 @@ export const SEED_TEAM = [
 
 const DAY_MS = 86_400_000
 
-export const memberCentre = defineSeedStep<{ teamHash: string }>({
+export const memberCentre = defineSeedStep<{ teamHashes: string[] }>({
   name: 'member-centre',
-  // Every team member logs in with the one password of the setting `teamPassword`.
+  // Every team member logs in with the one password of the setting `teamPassword`, each hashed with its own
+  // salt: one shared hash would tell anyone who reads the table that they share a password.
   async prepare(ctx) {
-    return { teamHash: await hashPassword(ctx.settings.teamPassword) }
+    return { teamHashes: await Promise.all(SEED_TEAM.map(() => hashPassword(ctx.settings.teamPassword))) }
   },
-  write(ctx, { teamHash }) {
+  write(ctx, { teamHashes }) {
     const { db } = ctx
     const now = ctx.clock()
 
@@ -185,7 +186,7 @@ export const memberCentre = defineSeedStep<{ teamHash: string }>({
       if (referrerId === undefined || findMemberByUsername(db, m.username)) return
       const created = createMember(
         db,
-        { username: m.username, phone: m.phone, passwordHash: teamHash, referrerId },
+        { username: m.username, phone: m.phone, passwordHash: teamHashes[index]!, referrerId },
         now - (SEED_TEAM.length - index) * DAY_MS,
       )
       db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(

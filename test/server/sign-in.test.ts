@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app.ts'
 import { LoginGuard } from '../../server/auth/login-guard.ts'
-import { verifyPassword } from '../../server/auth/password.ts'
+import { hashPassword, verifyPassword } from '../../server/auth/password.ts'
 import { MemorySmsSender, type SmsMessage, type SmsSender } from '../../server/auth/sms.ts'
 import { TOKEN_CODES } from '../../server/http/envelope.ts'
-import { MSG } from '../../server/routes/sign-in.ts'
+import { SIGN_IN_MESSAGES } from '../../server/routes/sign-in.ts'
+import { createMember } from '../../server/repos/members.ts'
 import { runSeed } from '../../server/seed/index.ts'
 import { settingsFromEnv } from '../../server/settings.ts'
 import { testServer, type ServerOptions, type TestServer } from './helpers.ts'
@@ -45,8 +46,20 @@ async function check(server: TestServer, purpose: Purpose, typed: string, id = I
 async function smsCode(server: TestServer, purpose: Purpose, phone: string, id = ID): Promise<string> {
   expect((await check(server, purpose, (await drawn(server, purpose, id)).toLowerCase(), id)).body.data).toBe(true)
   const sent = await server.post(PICTURE[purpose].send, { id, phone })
-  expect(sent.body).toEqual({ code: 200, msg: MSG.smsSent, data: null })
+  expect(sent.body).toEqual({ code: 200, msg: SIGN_IN_MESSAGES.smsSent, data: null })
   return outbox(server).last(phone)!.code
+}
+
+/** A log-in form from a given client address. */
+async function loginFrom(server: TestServer, address: string, username: string, password: string) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: new URLSearchParams({ username, password }).toString(),
+  })
+  return { status: response.statusCode, body: response.json() }
 }
 
 const newcomer = { id: ID, username: 'newbie', password: 'secret12', phone: NEW_PHONE, code: '8888' }
@@ -66,7 +79,7 @@ describe('agreements', () => {
     const server = await testServer({ seed: true })
     expect((await server.get('/api/index/agreementInfo', query)).body).toEqual({
       code: 400,
-      msg: MSG.unknownAgreement,
+      msg: SIGN_IN_MESSAGES.unknownAgreement,
       data: null,
     })
   })
@@ -99,12 +112,12 @@ describe('picture codes', () => {
     for (const path of ['/api/regCode', '/api/passCode']) {
       expect((await server.get(path, id === undefined ? {} : { id })).body).toEqual({
         code: 400,
-        msg: MSG.badClientId,
+        msg: SIGN_IN_MESSAGES.badClientId,
         data: null,
       })
     }
     expect((await server.post('/api/checkRegCode', { regCode: 'ABCD', ...(id && { id }) })).body.msg).toBe(
-      MSG.badClientId,
+      SIGN_IN_MESSAGES.badClientId,
     )
   })
 
@@ -112,11 +125,11 @@ describe('picture codes', () => {
     const server = await hooked()
     const code = await drawn(server, 'reg')
     const wrong = await check(server, 'reg', code === 'AAAA' ? 'BBBB' : 'AAAA')
-    expect(wrong.body).toEqual({ code: 400, msg: MSG.captchaWrong, data: false })
+    expect(wrong.body).toEqual({ code: 400, msg: SIGN_IN_MESSAGES.captchaWrong, data: false })
     expect(wrong.text).not.toContain(code)
     expect((await check(server, 'reg', code.toLowerCase())).body).toEqual({
       code: 200,
-      msg: MSG.captchaRight,
+      msg: SIGN_IN_MESSAGES.captchaRight,
       data: true,
     })
   })
@@ -125,10 +138,14 @@ describe('picture codes', () => {
     const server = await hooked()
     const code = await drawn(server, 'reg')
     const guess = code === 'AAAA' ? 'BBBB' : 'AAAA'
-    expect((await check(server, 'reg', guess)).body.msg).toBe(MSG.captchaWrong)
-    expect((await check(server, 'reg', guess)).body.msg).toBe(MSG.captchaWrong)
-    expect((await check(server, 'reg', guess)).body.msg).toBe(MSG.captchaSpent)
-    expect((await check(server, 'reg', code)).body).toEqual({ code: 400, msg: MSG.captchaGone, data: false })
+    expect((await check(server, 'reg', guess)).body.msg).toBe(SIGN_IN_MESSAGES.captchaWrong)
+    expect((await check(server, 'reg', guess)).body.msg).toBe(SIGN_IN_MESSAGES.captchaWrong)
+    expect((await check(server, 'reg', guess)).body.msg).toBe(SIGN_IN_MESSAGES.captchaSpent)
+    expect((await check(server, 'reg', code)).body).toEqual({
+      code: 400,
+      msg: SIGN_IN_MESSAGES.captchaGone,
+      data: false,
+    })
     // A new picture gives a new chance.
     expect((await check(server, 'reg', await drawn(server, 'reg'))).body.data).toBe(true)
   })
@@ -140,25 +157,25 @@ describe('picture codes', () => {
     expect((await check(server, 'reg', code)).body.data).toBe(true)
     const late = await drawn(server, 'reg', OTHER_ID)
     server.clock.advance(5 * MINUTE)
-    expect((await check(server, 'reg', late, OTHER_ID)).body.msg).toBe(MSG.captchaGone)
+    expect((await check(server, 'reg', late, OTHER_ID)).body.msg).toBe(SIGN_IN_MESSAGES.captchaGone)
   })
 
   it('binds a code to its identifier and its purpose', async () => {
     const server = await hooked()
     const code = await drawn(server, 'reg')
-    expect((await check(server, 'pass', code)).body.msg).toBe(MSG.captchaGone)
-    expect((await check(server, 'reg', code, OTHER_ID)).body.msg).toBe(MSG.captchaGone)
+    expect((await check(server, 'pass', code)).body.msg).toBe(SIGN_IN_MESSAGES.captchaGone)
+    expect((await check(server, 'reg', code, OTHER_ID)).body.msg).toBe(SIGN_IN_MESSAGES.captchaGone)
     expect((await check(server, 'reg', code)).body.data).toBe(true)
   })
 })
 
 describe('sending SMS codes', () => {
-  it('sends a 4-digit code only for a solved picture, once per solve', async () => {
+  it('sends a 4-digit code only for a solved picture', async () => {
     const server = await hooked()
     await drawn(server, 'reg')
     expect((await server.post('/api/user/sendRegCode', { id: ID, phone: NEW_PHONE })).body).toEqual({
       code: 400,
-      msg: MSG.needCaptcha,
+      msg: SIGN_IN_MESSAGES.needCaptcha,
       data: null,
     })
     const code = await smsCode(server, 'reg', NEW_PHONE)
@@ -166,18 +183,40 @@ describe('sending SMS codes', () => {
     expect(outbox(server).messages).toEqual([
       { phone: NEW_PHONE, purpose: 'reg', code, sentAt: server.clock.now(), text: expect.stringContaining(code) },
     ])
-    server.clock.advance(2 * MINUTE)
-    expect((await server.post('/api/user/sendRegCode', { id: ID, phone: NEW_PHONE })).body.msg).toBe(MSG.needCaptcha)
-    expect(outbox(server).messages).toHaveLength(1)
-    // The solved picture is used up: its code checks no more, and only a new picture leads on.
-    expect((await check(server, 'reg', 'ABCD')).body.msg).toBe(MSG.captchaGone)
+  })
+
+  it('lets the same solve send again after each countdown ("重新发送"), three times in all, once a minute', async () => {
+    const server = await hooked()
+    const send = () => server.post('/api/user/sendRegCode', { id: ID, phone: NEW_PHONE })
+    await smsCode(server, 'reg', NEW_PHONE)
+    expect((await send()).body.msg).toBe(SIGN_IN_MESSAGES.smsTooSoon(60))
+    server.clock.advance(61_000)
+    expect((await send()).body).toEqual({ code: 200, msg: SIGN_IN_MESSAGES.smsSent, data: null })
+    server.clock.advance(61_000)
+    expect((await send()).body.code).toBe(200)
+    server.clock.advance(61_000)
+    // The solve is used up: only a new picture leads on.
+    expect((await send()).body.msg).toBe(SIGN_IN_MESSAGES.needCaptcha)
+    expect(outbox(server).messages).toHaveLength(3)
+    // The newest code is the one that counts.
+    const newest = outbox(server).last(NEW_PHONE)!.code
+    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: newest })).body.code).toBe(200)
+  })
+
+  it('ends a solve five minutes after it was made, sent or not', async () => {
+    const server = await hooked()
+    await smsCode(server, 'reg', NEW_PHONE)
+    server.clock.advance(5 * MINUTE)
+    expect((await server.post('/api/user/sendRegCode', { id: ID, phone: NEW_PHONE })).body.msg).toBe(
+      SIGN_IN_MESSAGES.needCaptcha,
+    )
   })
 
   it("keeps a solve of one purpose from sending the other purpose's SMS", async () => {
     const server = await hooked()
     await check(server, 'reg', await drawn(server, 'reg'))
     expect((await server.post('/api/user/sendForgetCode', { id: ID, phone: DEMO_PHONE })).body.msg).toBe(
-      MSG.needCaptcha,
+      SIGN_IN_MESSAGES.needCaptcha,
     )
   })
 
@@ -188,7 +227,7 @@ describe('sending SMS codes', () => {
     await check(server, 'reg', await drawn(server, 'reg', OTHER_ID), OTHER_ID)
     const soon = await server.post('/api/user/sendRegCode', { id: OTHER_ID, phone: NEW_PHONE })
     expect(soon.status).toBe(429)
-    expect(soon.body.msg).toBe(MSG.smsTooSoon(40))
+    expect(soon.body.msg).toBe(SIGN_IN_MESSAGES.smsTooSoon(40))
     expect(soon.headers['retry-after']).toBe('40')
     server.clock.advance(40_000)
     // The refusal kept the solve: the same request now goes through.
@@ -203,15 +242,15 @@ describe('sending SMS codes', () => {
     }
     await check(server, 'reg', await drawn(server, 'reg'))
     const full = await server.post('/api/user/sendRegCode', { id: ID, phone: NEW_PHONE })
-    expect(full.body).toEqual({ code: 429, msg: MSG.smsDayFull, data: null })
+    expect(full.body).toEqual({ code: 429, msg: SIGN_IN_MESSAGES.smsDayFull, data: null })
     // The first send leaves the 24-hour window 20 minutes before a day has passed since the check.
     server.clock.advance(24 * 60 * MINUTE - 20 * MINUTE + 1)
     expect(await smsCode(server, 'reg', NEW_PHONE)).toMatch(/^\d{4}$/)
   })
 
   it.each([
-    ['registration', 'reg', DEMO_PHONE, 409, MSG.phoneTaken],
-    ['reset', 'pass', NEW_PHONE, 404, MSG.phoneUnknown],
+    ['registration', 'reg', DEMO_PHONE, 409, SIGN_IN_MESSAGES.phoneTaken],
+    ['reset', 'pass', NEW_PHONE, 404, SIGN_IN_MESSAGES.phoneUnknown],
   ] as const)(
     'refuses a %s SMS for the wrong kind of phone, and voids the solve after three such refusals',
     async (_case, purpose, phone, status, msg) => {
@@ -222,7 +261,9 @@ describe('sending SMS codes', () => {
         expect([answer.status, answer.body.msg]).toEqual([status, msg])
       }
       const goodPhone = purpose === 'reg' ? NEW_PHONE : DEMO_PHONE
-      expect((await server.post(PICTURE[purpose].send, { id: ID, phone: goodPhone })).body.msg).toBe(MSG.needCaptcha)
+      expect((await server.post(PICTURE[purpose].send, { id: ID, phone: goodPhone })).body.msg).toBe(
+        SIGN_IN_MESSAGES.needCaptcha,
+      )
       expect(outbox(server).messages).toEqual([])
     },
   )
@@ -258,7 +299,7 @@ describe('sending SMS codes', () => {
       })
       await app.inject({ ...form({ regCode: code, id: ID }), url: '/api/checkRegCode' })
       const down = await app.inject({ ...form({ id: ID, phone: NEW_PHONE }), url: '/api/user/sendRegCode' })
-      expect(down.json()).toEqual({ code: 500, msg: MSG.smsFailed, data: null })
+      expect(down.json()).toEqual({ code: 500, msg: SIGN_IN_MESSAGES.smsFailed, data: null })
       failing = false
       const up = await app.inject({ ...form({ id: ID, phone: NEW_PHONE }), url: '/api/user/sendRegCode' })
       expect(up.json().code).toBe(200)
@@ -274,7 +315,7 @@ describe('registration', () => {
     const server = await hooked()
     const phoneCode = await smsCode(server, 'reg', NEW_PHONE)
     const answer = await server.post('/api/user/reg', { ...newcomer, phoneCode })
-    expect(answer.body).toEqual({ code: 200, msg: MSG.registered, data: null })
+    expect(answer.body).toEqual({ code: 200, msg: SIGN_IN_MESSAGES.registered, data: null })
 
     const member = server.member('newbie')
     expect(member).toMatchObject({ phone: NEW_PHONE, referrer_id: server.member('demo').id })
@@ -287,12 +328,12 @@ describe('registration', () => {
     expect(login.body.code).toBe(200)
     // The code is used up.
     const again = await server.post('/api/user/reg', { ...newcomer, username: 'newbie2', phoneCode })
-    expect(again.body.msg).toBe(MSG.smsStale)
+    expect(again.body.msg).toBe(SIGN_IN_MESSAGES.smsStale)
   })
 
   it.each([
-    ['a taken user name, in any case', { username: 'DEMO' }, MSG.usernameTaken],
-    ['an unknown referral code', { code: 'ZZZZ' }, MSG.referralUnknown],
+    ['a taken user name, in any case', { username: 'DEMO' }, SIGN_IN_MESSAGES.usernameTaken],
+    ['an unknown referral code', { code: 'ZZZZ' }, SIGN_IN_MESSAGES.referralUnknown],
     ['a user name of 21 characters', { username: 'n'.repeat(21) }, '用户名为1-20个字符，不能含空格'],
     ['a user name with a space', { username: 'new bie' }, '用户名为1-20个字符，不能含空格'],
     ['a password of 5 characters', { password: 'abcde' }, '请输入6-12位密码'],
@@ -305,6 +346,58 @@ describe('registration', () => {
     expect(refused.body).toEqual({ code: refused.status, msg, data: null })
     expect(refused.status).toBeGreaterThanOrEqual(400)
     expect((await server.post('/api/user/reg', { ...newcomer, phoneCode })).body.code).toBe(200)
+  })
+
+  it("refuses a user name that is a phone number other than one's own, and takes one's own", async () => {
+    const server = await hooked()
+    const phoneCode = await smsCode(server, 'reg', NEW_PHONE)
+    for (const username of [DEMO_PHONE, '13912345670']) {
+      const refused = await server.post('/api/user/reg', { ...newcomer, username, phoneCode })
+      expect(refused.body).toEqual({ code: 400, msg: SIGN_IN_MESSAGES.usernameIsPhone, data: null })
+    }
+    // The demo member's phone log-in is still the demo member's.
+    const demo = await server.post<{ userInfo: { username: string } }>('/api/user/login', {
+      username: DEMO_PHONE,
+      password: 'demo1234',
+    })
+    expect(demo.body.data.userInfo.username).toBe('demo')
+    expect((await server.post('/api/user/reg', { ...newcomer, username: NEW_PHONE, phoneCode })).body.code).toBe(200)
+    expect((await server.post('/api/user/login', { username: NEW_PHONE, password: 'secret12' })).body.code).toBe(200)
+  })
+
+  it("logs a member's phone in as that member even where an older user name is that phone", async () => {
+    const server = await hooked()
+    // A member from before names were checked, whose user name is the demo member's phone.
+    createMember(
+      server.app.db,
+      { username: DEMO_PHONE, phone: '13912340000', passwordHash: await hashPassword('shadow12') },
+      server.clock.now(),
+    )
+    const byPhone = await server.post<{ userInfo: { username: string } }>('/api/user/login', {
+      username: DEMO_PHONE,
+      password: 'demo1234',
+    })
+    expect(byPhone.body.data.userInfo.username).toBe('demo')
+    expect((await server.post('/api/user/login', { username: DEMO_PHONE, password: 'shadow12' })).body.code).toBe(400)
+    // That member keeps a way in: its own phone.
+    const own = await server.post<{ userInfo: { username: string } }>('/api/user/login', {
+      username: '13912340000',
+      password: 'shadow12',
+    })
+    expect(own.body.data.userInfo.username).toBe(DEMO_PHONE)
+  })
+
+  it('refuses to register a phone that an older member has as user name, so that name keeps working', async () => {
+    const server = await hooked()
+    createMember(
+      server.app.db,
+      { username: NEW_PHONE, phone: '13912340000', passwordHash: await hashPassword('shadow12') },
+      server.clock.now(),
+    )
+    const phoneCode = await smsCode(server, 'reg', NEW_PHONE)
+    const taken = await server.post('/api/user/reg', { ...newcomer, phoneCode })
+    expect(taken.body).toEqual({ code: 409, msg: SIGN_IN_MESSAGES.phoneTaken, data: null })
+    expect((await server.post('/api/user/login', { username: NEW_PHONE, password: 'shadow12' })).body.code).toBe(200)
   })
 
   it('accepts the referral code in any case', async () => {
@@ -329,11 +422,13 @@ describe('registration', () => {
   it('binds the SMS code to the identifier and the phone it was sent for', async () => {
     const server = await hooked()
     const phoneCode = await smsCode(server, 'reg', NEW_PHONE)
-    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode, id: OTHER_ID })).body.msg).toBe(MSG.smsNone)
-    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode, phone: '13912345679' })).body.msg).toBe(
-      MSG.smsNone,
+    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode, id: OTHER_ID })).body.msg).toBe(
+      SIGN_IN_MESSAGES.smsNone,
     )
-    expect((await server.post('/api/user/forget', { ...newcomer, phoneCode })).body.msg).toBe(MSG.smsNone)
+    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode, phone: '13912345679' })).body.msg).toBe(
+      SIGN_IN_MESSAGES.smsNone,
+    )
+    expect((await server.post('/api/user/forget', { ...newcomer, phoneCode })).body.msg).toBe(SIGN_IN_MESSAGES.smsNone)
     expect((await server.post('/api/user/reg', { ...newcomer, phoneCode })).body.code).toBe(200)
   })
 
@@ -342,10 +437,14 @@ describe('registration', () => {
     const phoneCode = await smsCode(server, 'reg', NEW_PHONE)
     const wrong = otherThan(phoneCode)
     for (const left of [4, 3, 2, 1]) {
-      expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: wrong })).body.msg).toBe(MSG.smsWrong(left))
+      expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: wrong })).body.msg).toBe(
+        SIGN_IN_MESSAGES.smsWrong(left),
+      )
     }
-    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: wrong })).body.msg).toBe(MSG.smsSpent)
-    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode })).body.msg).toBe(MSG.smsSpent)
+    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: wrong })).body.msg).toBe(
+      SIGN_IN_MESSAGES.smsSpent,
+    )
+    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode })).body.msg).toBe(SIGN_IN_MESSAGES.smsSpent)
   })
 
   it('lets the SMS code expire after five minutes, and a newer code replaces an older one', async () => {
@@ -356,7 +455,9 @@ describe('registration', () => {
     if (old !== fresh)
       expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: old })).body.msg).toMatch(/^短信验证码错误/)
     server.clock.advance(5 * MINUTE)
-    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: fresh })).body.msg).toBe(MSG.smsStale)
+    expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: fresh })).body.msg).toBe(
+      SIGN_IN_MESSAGES.smsStale,
+    )
   })
 
   it('refuses a phone registered after its SMS was sent', async () => {
@@ -366,7 +467,7 @@ describe('registration', () => {
     const second = await smsCode(server, 'reg', NEW_PHONE, OTHER_ID)
     expect((await server.post('/api/user/reg', { ...newcomer, phoneCode: first })).body.code).toBe(200)
     const late = await server.post('/api/user/reg', { ...newcomer, id: OTHER_ID, username: 'other', phoneCode: second })
-    expect(late.body).toEqual({ code: 409, msg: MSG.phoneTaken, data: null })
+    expect(late.body).toEqual({ code: 409, msg: SIGN_IN_MESSAGES.phoneTaken, data: null })
   })
 })
 
@@ -382,7 +483,7 @@ describe('log-in', () => {
     )
     expect(first.body).toEqual({
       code: 200,
-      msg: MSG.loggedIn,
+      msg: SIGN_IN_MESSAGES.loggedIn,
       data: {
         userInfo: { username: 'demo', code: '8888', phone: '138****0000' },
         token: { token: expect.stringMatching(/^[\w-]{43}$/), expiresAt: server.clock.now() + 168 * 3600_000 },
@@ -404,7 +505,7 @@ describe('log-in', () => {
     })
     expect(byPhone.body.data.userInfo.username).toBe('demo')
     const wrong = await server.post('/api/user/login', { username: '13800000000', password: 'nope' })
-    expect(wrong.body).toMatchObject({ code: 400, msg: MSG.badLogin })
+    expect(wrong.body).toMatchObject({ code: 400, msg: SIGN_IN_MESSAGES.badLogin })
   })
 
   it('gives an unknown name and a wrong password one and the same refusal, after the same work', async () => {
@@ -424,15 +525,43 @@ describe('log-in', () => {
     expect(unknown.ms).toBeGreaterThan(wrong.ms / 3)
   })
 
-  it('locks a name for fifteen minutes after five failures in a row, with the same refusal, in any case', async () => {
+  it('locks a name for its address for fifteen minutes after five failures in a row, in any case, and says so', async () => {
     const server = await testServer({ seed: true })
-    const login = (username: string, password: string) => server.post('/api/user/login', { username, password })
-    for (let i = 0; i < 5; i++) await login(i % 2 ? 'DEMO' : 'demo', 'wrong')
-    expect((await login('demo', 'demo1234')).body).toEqual({ code: 400, msg: '用户名或密码错误', data: null })
+    const login = (username: string, password: string, address = '10.0.0.1') =>
+      loginFrom(server, address, username, password)
+    for (let i = 0; i < 4; i++)
+      expect((await login(i % 2 ? 'DEMO' : 'demo', 'wrong')).body.msg).toBe('用户名或密码错误')
+    const fifth = await login('demo', 'wrong')
+    const locked = { code: 429, msg: SIGN_IN_MESSAGES.loginLocked(15), data: null }
+    expect(fifth.body).toEqual(locked)
+    // The right password gets the same answer as a wrong one while the lock holds.
+    expect((await login('demo', 'demo1234')).body).toEqual(locked)
+    expect((await login('demo', 'wrong')).body).toEqual(locked)
+    // The member elsewhere is not kept out.
+    expect((await login('demo', 'demo1234', '10.0.0.2')).body.code).toBe(200)
     server.clock.advance(15 * MINUTE - 1)
-    expect((await login('demo', 'demo1234')).body.code).toBe(400)
+    expect((await login('demo', 'demo1234')).body.code).toBe(429)
     server.clock.advance(1)
     expect((await login('demo', 'demo1234')).body.code).toBe(200)
+  })
+
+  it('locks a name everywhere for an hour after twenty failures in a row spread over addresses', async () => {
+    const server = await testServer({ seed: true })
+    for (let i = 0; i < 20; i++) await loginFrom(server, `10.0.${Math.floor(i / 4)}.1`, 'demo', 'wrong')
+    const owner = await loginFrom(server, '10.9.9.9', 'demo', 'demo1234')
+    expect(owner.body).toEqual({ code: 429, msg: SIGN_IN_MESSAGES.loginLocked(60), data: null })
+    server.clock.advance(60 * MINUTE)
+    expect((await loginFrom(server, '10.9.9.9', 'demo', 'demo1234')).body.code).toBe(200)
+  })
+
+  it('judges at most five of many guesses sent at once, and answers every other one with the lock', async () => {
+    const server = await testServer({ seed: true })
+    const guesses = Array.from({ length: 30 }, (_, i) => (i === 20 ? 'demo1234' : `wrong-${i}`))
+    const answers = await Promise.all(guesses.map((password) => loginFrom(server, '10.0.0.1', 'demo', password)))
+    const locked = answers.filter((a) => a.body.msg === SIGN_IN_MESSAGES.loginLocked(15))
+    expect(locked.length).toBeGreaterThanOrEqual(25)
+    expect(answers[20]!.body).toEqual({ code: 429, msg: SIGN_IN_MESSAGES.loginLocked(15), data: null })
+    expect(server.app.db.prepare('SELECT count(*) AS n FROM member_tokens').get()).toEqual({ n: 0 })
   })
 
   it('counts failures in a row only: a success clears the count', async () => {
@@ -485,17 +614,17 @@ describe('password reset', () => {
     const phoneCode = await smsCode(server, 'pass', DEMO_PHONE)
     expect(outbox(server).last(DEMO_PHONE)).toMatchObject({ purpose: 'forget' })
     const answer = await server.post('/api/user/forget', { id: ID, password: 'fresh123', phone: DEMO_PHONE, phoneCode })
-    expect(answer.body).toEqual({ code: 200, msg: MSG.reset, data: null })
+    expect(answer.body).toEqual({ code: 200, msg: SIGN_IN_MESSAGES.reset, data: null })
 
     expect((await server.get('/api/probe/me', {}, { token: oldToken })).body.code).toBe(TOKEN_CODES.unknown)
     expect((await server.post('/api/user/login', { username: 'demo', password: 'demo1234' })).body.code).toBe(400)
     expect((await server.post('/api/user/login', { username: 'demo', password: 'fresh123' })).body.code).toBe(200)
     const reused = await server.post('/api/user/forget', { id: ID, password: 'other123', phone: DEMO_PHONE, phoneCode })
-    expect(reused.body.msg).toBe(MSG.smsStale)
+    expect(reused.body.msg).toBe(SIGN_IN_MESSAGES.smsStale)
   })
 
   it.each([
-    ['a wrong SMS code', (code: string) => ({ phoneCode: otherThan(code) }), MSG.smsWrong(4)],
+    ['a wrong SMS code', (code: string) => ({ phoneCode: otherThan(code) }), SIGN_IN_MESSAGES.smsWrong(4)],
     ['a short password', () => ({ password: '12345' }), '请输入6-12位密码'],
     ['a password of 13 characters', () => ({ password: 'abcdefghijklm' }), '请输入6-12位密码'],
   ])('refuses %s and keeps the old password and the code', async (_case, change, msg) => {
@@ -526,6 +655,32 @@ describe('secrets', () => {
     expect(text).not.toContain('secret12')
   })
 
+  it('keeps SMS codes only as salted hashes', async () => {
+    const server = await hooked()
+    const code = await smsCode(server, 'reg', NEW_PHONE)
+    server.clock.advance(MINUTE)
+    const again = await smsCode(server, 'reg', NEW_PHONE, OTHER_ID)
+    const rows = server.app.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    expect(rows).toHaveLength(2)
+    for (const row of rows) {
+      expect(row.code_hash).toMatch(/^[\w-]{22}\$[\w-]{43}$/)
+      expect(Object.values(row)).not.toContain(code)
+      expect(Object.values(row)).not.toContain(again)
+    }
+    expect(rows[0]!.code_hash).not.toBe(rows[1]!.code_hash)
+    expect((await server.post('/api/user/reg', { ...newcomer, id: OTHER_ID, phoneCode: again })).body.code).toBe(200)
+  })
+
+  it('gives every seeded member a password hash of its own salt', async () => {
+    const server = await testServer({ seed: true })
+    const hashes = (
+      server.app.db.prepare('SELECT password_hash FROM members').all() as { password_hash: string }[]
+    ).map((row) => row.password_hash)
+    expect(hashes.length).toBeGreaterThan(2)
+    expect(new Set(hashes).size).toBe(hashes.length)
+    expect(await verifyPassword('team1234', server.member('sun_lei').password_hash)).toBe(true)
+  })
+
   it('registers no test hook unless TEST_HOOKS is on', async () => {
     const server = await testServer({ seed: true })
     await server.get('/api/regCode', { id: ID })
@@ -541,7 +696,6 @@ describe('secrets', () => {
       purpose: 'forget',
       id: ID,
     })
-    expect((await server.get('/api/test/captcha', { id: ID })).status).toBe(404) // used up by the SMS
   })
 })
 
