@@ -45,7 +45,7 @@ export interface Settings {
   signReward: number
   /** Points one lottery draw costs. */
   lotteryCost: number
-  /** Scheme and host that QR images and the download page name (no trailing "/"); empty: the request's own. */
+  /** Scheme and host that QR images and the download page name (no trailing "/"); never the request's Host. */
   publicOrigin: string
   /** Where the app is downloaded; empty: the origin's start page. */
   appDownloadUrl: string
@@ -89,7 +89,7 @@ export function defaultSettings(): Settings {
     testHooks: false,
     signReward: 100,
     lotteryCost: 100,
-    publicOrigin: '',
+    publicOrigin: 'http://127.0.0.1:8080',
     appDownloadUrl: '',
     settleIntervalSeconds: 300,
     companyName: 'Vantorel 信息科技有限公司',
@@ -149,13 +149,19 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
     throw new Error(`TEST_CLOCK_START must be a moment such as 2026-01-15T17:30:00Z, got "${clockText}"`)
   }
   if (testClockStart !== null && !testHooks) throw new Error('TEST_CLOCK_START is for journeys only: set TEST_HOOKS=1')
+  const host = text('HOST', '127.0.0.1')
+  const port = Math.trunc(number('PORT', 8080, 0, 65535))
+  const publicOrigin = text('PUBLIC_ORIGIN', listenerOrigin(host, port)).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/\s?#]+$/.test(publicOrigin)) {
+    throw new Error(`PUBLIC_ORIGIN must be a scheme and host such as https://app.example.com, got "${publicOrigin}"`)
+  }
   const platformTimeZone = text('PLATFORM_TIME_ZONE', defaults.platformTimeZone)
   if (!isTimeZone(platformTimeZone)) {
     throw new Error(`PLATFORM_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${platformTimeZone}"`)
   }
   return {
-    host: text('HOST', '127.0.0.1'),
-    port: Math.trunc(number('PORT', 8080, 0, 65535)),
+    host,
+    port,
     dbPath: resolve(cwd, text('DB_PATH', join(dataDir, 'vantorel.db'))),
     settings: {
       ...defaults,
@@ -177,7 +183,7 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       testHooks,
       signReward: cents('SIGN_REWARD', defaults.signReward),
       lotteryCost: Math.trunc(number('LOTTERY_COST', defaults.lotteryCost, 1, 1_000_000)),
-      publicOrigin: text('PUBLIC_ORIGIN', defaults.publicOrigin).replace(/\/+$/, ''),
+      publicOrigin,
       appDownloadUrl: text('APP_DOWNLOAD_URL', defaults.appDownloadUrl),
       settleIntervalSeconds: Math.trunc(number('SETTLE_INTERVAL_SECONDS', defaults.settleIntervalSeconds, 0, 86_400)),
       companyName: text('COMPANY_NAME', defaults.companyName),
@@ -188,4 +194,10 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       testClockStart,
     },
   }
+}
+
+/** The origin the listener is reached at on this machine: a wildcard address is named by its loopback. */
+export function listenerOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host
+  return `http://${shown}:${port}`
 }

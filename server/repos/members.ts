@@ -96,3 +96,27 @@ export function createMember(db: DB, input: NewMember, now: number): Member {
     return findMemberById(db, Number(result.lastInsertRowid))!
   })()
 }
+
+export interface Profile {
+  realName: string
+  cardId: string
+  bankName: string
+  bankAccount: string
+  bankCard: string
+  bankAddress: string
+}
+
+/**
+ * Stores the profile while no legal name is stored yet; false when one is (the condition sits in the UPDATE,
+ * so two saves that arrive together cannot both write).
+ */
+export function saveProfileOnce(db: DB, memberId: number, profile: Profile): boolean {
+  const changed = db
+    .prepare(
+      `UPDATE members SET real_name = @realName, card_id = @cardId, bank_name = @bankName,
+         bank_account = @bankAccount, bank_card = @bankCard, bank_address = @bankAddress
+       WHERE id = @id AND real_name = ''`,
+    )
+    .run({ id: memberId, ...profile })
+  return changed.changes > 0
+}

@@ -4,7 +4,7 @@ import { fields, int } from '../http/schema.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { findArticle, findNotice, listArticles, listNotices } from '../repos/member-centre.ts'
 
-export const CONTENT_MSG = {
+export const CONTENT_MESSAGES = {
   articleId: '文章编号不正确',
   articleMissing: '文章不存在或已下线',
   noticeId: '公告编号不正确',
@@ -27,10 +27,10 @@ export default async function content(app: FastifyInstance) {
 
   app.get<{ Querystring: { id: number } }>(
     '/api/articleText',
-    { schema: { querystring: fields({ id: int({ min: 1, msg: CONTENT_MSG.articleId }) }, ['id']) } },
+    { schema: { querystring: fields({ id: int({ min: 1, msg: CONTENT_MESSAGES.articleId }) }, ['id']) } },
     async (request) => {
       const article = findArticle(app.db, request.query.id)
-      if (!article) throw new Refusal(CONTENT_MSG.articleMissing, { status: 404 })
+      if (!article) throw new Refusal(CONTENT_MESSAGES.articleMissing, { status: 404 })
       return ok({
         title: article.title,
         text: article.html,
@@ -55,10 +55,10 @@ export default async function content(app: FastifyInstance) {
   // An array of one: the detail screen reads element 0.
   app.get<{ Querystring: { id: number } }>(
     '/api/index/noticeInfo',
-    { schema: { querystring: fields({ id: int({ min: 1, msg: CONTENT_MSG.noticeId }) }, ['id']) } },
+    { schema: { querystring: fields({ id: int({ min: 1, msg: CONTENT_MESSAGES.noticeId }) }, ['id']) } },
     async (request) => {
       const notice = findNotice(app.db, request.query.id)
-      if (!notice) throw new Refusal(CONTENT_MSG.noticeMissing, { status: 404 })
+      if (!notice) throw new Refusal(CONTENT_MESSAGES.noticeMissing, { status: 404 })
       return ok([
         {
           id: notice.id,

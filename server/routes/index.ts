@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import account from './account.ts'
 import content from './content.ts'
-import member from './member.ts'
+import passwords from './passwords.ts'
 import platform from './platform.ts'
 import products from './products.ts'
+import profile from './profile.ts'
 import rewards from './rewards.ts'
+import share from './share.ts'
 import signIn from './sign-in.ts'
+import team from './team.ts'
 import wallet from './wallet.ts'
 
 /**
@@ -15,4 +19,16 @@ import wallet from './wallet.ts'
 export type Area = (app: FastifyInstance) => Promise<void>
 
 /** Every area, in one list: a new area is one import and one entry here. */
-export const areas: Area[] = [platform, signIn, products, wallet, member, rewards, content]
+export const areas: Area[] = [
+  platform,
+  signIn,
+  products,
+  wallet,
+  account,
+  profile,
+  passwords,
+  team,
+  share,
+  rewards,
+  content,
+]

@@ -25,7 +25,13 @@ export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
 
 const MAX_PAGE_SIZE = 50
 
-const AMOUNT_MSG = '请输入正确的投资金额'
+export const PRODUCT_MESSAGES = {
+  amount: '请输入正确的投资金额',
+  productId: '获取产品数据异常，请重新选择项目进入',
+  passMissing: '请输入交易密码',
+  bought: '认购成功',
+  noPurchase: '未找到该认购记录',
+} as const
 
 interface BuyBody {
   productId: string
@@ -93,9 +99,9 @@ export default async function products(app: FastifyInstance) {
       schema: {
         body: fields(
           {
-            productId: text({ max: 20, pattern: '^[0-9]{1,9}$', msg: '获取产品数据异常，请重新选择项目进入' }),
-            buyPassword: text({ min: 1, max: 64, msg: '请输入交易密码' }),
-            buyProductMoney: amount({ msg: AMOUNT_MSG }),
+            productId: text({ max: 20, pattern: '^[0-9]{1,9}$', msg: PRODUCT_MESSAGES.productId }),
+            buyPassword: text({ min: 1, max: 64, msg: PRODUCT_MESSAGES.passMissing }),
+            buyProductMoney: amount({ msg: PRODUCT_MESSAGES.amount }),
           },
           ['productId', 'buyPassword', 'buyProductMoney'],
         ),
@@ -105,7 +111,7 @@ export default async function products(app: FastifyInstance) {
     async (request) => {
       const { member } = request
       const cents = parseAmount(request.body.buyProductMoney)
-      if (cents === null) throw new Refusal(AMOUNT_MSG)
+      if (cents === null) throw new Refusal(PRODUCT_MESSAGES.amount)
       const product = findProduct(app.db, Number(request.body.productId))
       if (!product) throw new Refusal(PURCHASE_MESSAGES.noProduct, { status: 404 })
       // The cheap refusals first, so a purchase that cannot go through costs no password try;
@@ -122,7 +128,7 @@ export default async function products(app: FastifyInstance) {
       await checkTradePassword(app, member, request.body.buyPassword)
 
       const id = recordPurchase(app.db, { memberId: member.id, productId: product.id, amount: cents, now: app.clock() })
-      return ok(findPurchaseRecord(app.db, id, app.settings.platformTimeZone), '认购成功')
+      return ok(findPurchaseRecord(app.db, id, app.settings.platformTimeZone), PRODUCT_MESSAGES.bought)
     },
   )
 
@@ -159,10 +165,8 @@ export default async function products(app: FastifyInstance) {
       const { member } = request
       const id = wholeNumber(request.body.investmentTotalId)
       const purchase = id === null ? undefined : findOwnPurchase(app.db, member.id, id)
-      // Someone else's purchase reads exactly like none at all.
-      if (!purchase) {
-        return ok({ companyName: '', siteName: '', userName: '', siteTime: '', userTime: '' }, '未找到该认购记录')
-      }
+      // Someone else's purchase reads exactly like none at all. The screen keeps the contract's places empty.
+      if (!purchase) throw new Refusal(PRODUCT_MESSAGES.noPurchase, { status: 404 })
       const day = formatDate(purchase.start_at, app.settings.platformTimeZone)
       return ok({
         companyName: app.settings.companyName,

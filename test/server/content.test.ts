@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONTENT_MSG } from '../../server/routes/content.ts'
+import { CONTENT_MESSAGES } from '../../server/routes/content.ts'
 import { memberCentre } from '../../server/seed/member.ts'
 import { testServer } from './helpers.ts'
 
@@ -61,11 +61,11 @@ describe('notices', () => {
 })
 
 it.each([
-  ['/api/articleText', { id: 999 }, 404, CONTENT_MSG.articleMissing],
-  ['/api/articleText', { id: 'x' }, 400, CONTENT_MSG.articleId],
-  ['/api/articleText', {}, 400, CONTENT_MSG.articleId],
-  ['/api/index/noticeInfo', { id: 999 }, 404, CONTENT_MSG.noticeMissing],
-  ['/api/index/noticeInfo', { id: '0' }, 400, CONTENT_MSG.noticeId],
+  ['/api/articleText', { id: 999 }, 404, CONTENT_MESSAGES.articleMissing],
+  ['/api/articleText', { id: 'x' }, 400, CONTENT_MESSAGES.articleId],
+  ['/api/articleText', {}, 400, CONTENT_MESSAGES.articleId],
+  ['/api/index/noticeInfo', { id: 999 }, 404, CONTENT_MESSAGES.noticeMissing],
+  ['/api/index/noticeInfo', { id: '0' }, 400, CONTENT_MESSAGES.noticeId],
 ])('answers %s with %o as a refusal', async (path, query, code, msg) => {
   const server = await testServer({ seed })
   const answer = await server.get(path, query)

@@ -167,6 +167,15 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({}, '/repo').dbPath).toBe('/repo/data/vantorel.db')
   })
 
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000'],
+    [{ PUBLIC_ORIGIN: 'https://app.example/' }, 'https://app.example'],
+  ])('takes the public origin from PUBLIC_ORIGIN, else from HOST and PORT: %j', (env, origin) => {
+    expect(settingsFromEnv(env, '/repo').settings.publicOrigin).toBe(origin)
+  })
+
   it('reads the named settings', () => {
     const config = settingsFromEnv(
       {
@@ -196,6 +205,8 @@ describe('settings from the environment', () => {
     [{ TOKEN_TTL_HOURS: '-1' }],
     [{ LATEST_VERSION: 'new' }],
     [{ PLATFORM_TIME_ZONE: 'Mars/Olympus' }],
+    [{ PUBLIC_ORIGIN: 'app.example' }],
+    [{ PUBLIC_ORIGIN: 'https://app.example/path' }],
     [{ TEST_CLOCK_START: '2026-01-15T17:30:00Z' }],
     [{ TEST_HOOKS: '1', TEST_CLOCK_START: 'tomorrow' }],
   ])('stops on a malformed value %j', (env) => {

@@ -4,7 +4,10 @@ import { hashPassword, verifyPassword } from '../../server/auth/password.ts'
 import { PAY_MESSAGES } from '../../server/auth/trade-password.ts'
 import { moveHolding } from '../../server/repos/funds.ts'
 import { createMember } from '../../server/repos/members.ts'
-import { MEMBER_MSG } from '../../server/routes/member.ts'
+import { PASSWORD_MESSAGES } from '../../server/routes/passwords.ts'
+import { PROFILE_MESSAGES } from '../../server/routes/profile.ts'
+import { SHARE_MESSAGES } from '../../server/routes/share.ts'
+import { TEAM_MESSAGES } from '../../server/routes/team.ts'
 import { demoMember } from '../../server/seed/demo-member.ts'
 import { memberCentre, SEED_AVATARS } from '../../server/seed/member.ts'
 import { testServer, type TestServer } from './helpers.ts'
@@ -117,28 +120,28 @@ describe('profile', () => {
   })
 
   it.each([
-    ['an empty name', { realName: '' }, MEMBER_MSG.realNameEmpty],
-    ['a one-character name', { realName: '王' }, MEMBER_MSG.realNameLength],
-    ['an eleven-character name', { realName: '王'.repeat(11) }, MEMBER_MSG.realNameLength],
-    ['a name with a space', { realName: '王 明' }, MEMBER_MSG.realNameForm],
-    ['a Latin name', { realName: 'Wang' }, MEMBER_MSG.realNameForm],
-    ['a name ending in a middle dot', { realName: '阿依·' }, MEMBER_MSG.realNameForm],
-    ['two middle dots in a row', { realName: '阿依··娜' }, MEMBER_MSG.realNameForm],
-    ['an empty identity number', { cardId: '' }, MEMBER_MSG.cardIdEmpty],
-    ['a 15-digit identity number', { cardId: '110105900307123' }, MEMBER_MSG.cardIdForm],
-    ['the 14-digit short form', { cardId: '11010590030712' }, MEMBER_MSG.cardIdForm],
-    ['month 13', { cardId: '110105199013071234' }, MEMBER_MSG.cardIdForm],
-    ['day 32', { cardId: '110105199003321234' }, MEMBER_MSG.cardIdForm],
-    ['a last character other than a digit or X', { cardId: '11010519900307123Y' }, MEMBER_MSG.cardIdForm],
-    ['a bank name of spaces', { bankName: '   ' }, MEMBER_MSG.bankNameEmpty],
-    ['a bank name over 20 characters', { bankName: '银'.repeat(21) }, MEMBER_MSG.bankNameLength],
-    ['an empty holder', { bankAccount: '' }, MEMBER_MSG.bankAccountEmpty],
-    ['an empty card', { bankCard: '' }, MEMBER_MSG.bankCardEmpty],
-    ['an 11-digit card', { bankCard: '62220202001' }, MEMBER_MSG.bankCardForm],
-    ['a 20-digit card', { bankCard: '62220202001122334455' }, MEMBER_MSG.bankCardForm],
-    ['a card with a letter', { bankCard: '6222020200112233A' }, MEMBER_MSG.bankCardForm],
-    ['an empty branch', { bankAddress: '' }, MEMBER_MSG.bankAddressEmpty],
-    ['a branch over 100 characters', { bankAddress: '路'.repeat(101) }, MEMBER_MSG.bankAddressLength],
+    ['an empty name', { realName: '' }, PROFILE_MESSAGES.realNameEmpty],
+    ['a one-character name', { realName: '王' }, PROFILE_MESSAGES.realNameLength],
+    ['an eleven-character name', { realName: '王'.repeat(11) }, PROFILE_MESSAGES.realNameLength],
+    ['a name with a space', { realName: '王 明' }, PROFILE_MESSAGES.realNameForm],
+    ['a Latin name', { realName: 'Wang' }, PROFILE_MESSAGES.realNameForm],
+    ['a name ending in a middle dot', { realName: '阿依·' }, PROFILE_MESSAGES.realNameForm],
+    ['two middle dots in a row', { realName: '阿依··娜' }, PROFILE_MESSAGES.realNameForm],
+    ['an empty identity number', { cardId: '' }, PROFILE_MESSAGES.cardIdEmpty],
+    ['a 15-digit identity number', { cardId: '110105900307123' }, PROFILE_MESSAGES.cardIdForm],
+    ['a 13-digit identity number', { cardId: '1101059003071' }, PROFILE_MESSAGES.cardIdForm],
+    ['century 17', { cardId: '110105179003071234' }, PROFILE_MESSAGES.cardIdForm],
+    ['month 13', { cardId: '110105199013071234' }, PROFILE_MESSAGES.cardIdForm],
+    ['day 32', { cardId: '110105199003321234' }, PROFILE_MESSAGES.cardIdForm],
+    ['day 00 in the short form', { cardId: '11010590030012' }, PROFILE_MESSAGES.cardIdForm],
+    ['a last character other than a digit or X', { cardId: '11010519900307123Y' }, PROFILE_MESSAGES.cardIdForm],
+    ['an empty bank name', { bankName: '' }, PROFILE_MESSAGES.bankNameEmpty],
+    ['a bank name over 20 characters', { bankName: '银'.repeat(21) }, PROFILE_MESSAGES.bankNameLength],
+    ['an empty holder', { bankAccount: '' }, PROFILE_MESSAGES.bankAccountEmpty],
+    ['an empty card', { bankCard: '' }, PROFILE_MESSAGES.bankCardEmpty],
+    ['a card over 19 characters', { bankCard: '62220202001122334455' }, PROFILE_MESSAGES.bankCardLength],
+    ['an empty branch', { bankAddress: '' }, PROFILE_MESSAGES.bankAddressEmpty],
+    ['a branch over 500 characters', { bankAddress: '路'.repeat(501) }, PROFILE_MESSAGES.bankAddressLength],
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const server = await testServer({ seed })
     const token = server.loginAs()
@@ -147,11 +150,19 @@ describe('profile', () => {
     expect(server.member().real_name).toBe('')
   })
 
+  // Whatever the screen's own checks let through is stored as typed: the screen leaves after any answer.
   it.each([
     ['names joined by a middle dot', { realName: '阿依·古丽' }],
-    ['a 12-digit card', { bankCard: '622202020011' }],
+    ['the 14-digit short form', { cardId: '11010590030712' }],
+    ['a year in the 3900s', { cardId: '110105390003071234' }],
+    ['a year in the 1800s', { cardId: '110105189003071234' }],
     ['month 02 with day 31', { cardId: '110105199002311234' }],
-  ])('accepts %s', async (_case, change) => {
+    ['a short card number', { bankCard: '62220' }],
+    ['a card number with letters and dashes', { bankCard: '6222-0202-AB' }],
+    ['a bank name of spaces', { bankName: '   ' }],
+    ['a holder with a Latin name', { bankAccount: 'Wang Ming' }],
+    ['a long branch address', { bankAddress: '路'.repeat(300) }],
+  ])('accepts %s as typed', async (_case, change) => {
     const server = await testServer({ seed })
     const answer = await server.post(
       '/api/user/editMaterial',
@@ -159,27 +170,37 @@ describe('profile', () => {
       { token: server.loginAs() },
     )
     expect(answer.body.code).toBe(200)
+    const saved = (await server.get<Record<string, string>>('/api/user/material', {}, { token: server.loginAs() })).body
+      .data
+    for (const [field, value] of Object.entries(change)) expect(saved[field]).toBe(value)
   })
 
-  it('keeps the name and identity number once set, while the bank fields may change', async () => {
+  it('locks the whole profile once the legal name is set: the same name and number do not open the bank fields', async () => {
     const server = await testServer({ seed })
     const token = server.loginAs()
     await server.post('/api/user/editMaterial', GOOD_MATERIAL, { token })
-    for (const change of [{ realName: '李四' }, { cardId: '110105199003071235' }]) {
+    const stored = server.member()
+    for (const change of [
+      { realName: '李四' },
+      { cardId: '110105199003071235' },
+      // Both are readable with the token (/api/user/material): they must not be a key to a new payout account.
+      { bankCard: '6222020200999988', bankName: '另一银行', bankAccount: '李四', bankAddress: '别处支行' },
+      {},
+    ]) {
       const refused = await server.post('/api/user/editMaterial', { ...GOOD_MATERIAL, ...change }, { token })
-      expect(refused.body).toMatchObject({ code: 403, msg: MEMBER_MSG.identityLocked })
+      expect(refused.body).toEqual({ code: 403, msg: PROFILE_MESSAGES.profileLocked, data: null })
     }
-    const bank = await server.post(
-      '/api/user/editMaterial',
-      { ...GOOD_MATERIAL, bankCard: '6222020200999988' },
-      { token },
-    )
-    expect(bank.body.code).toBe(200)
-    expect(server.member()).toMatchObject({
-      real_name: '王小明',
-      card_id: '11010519900307123X',
-      bank_card: '6222020200999988',
-    })
+    expect(server.member()).toEqual(stored)
+  })
+
+  it('stores one profile when two saves arrive together', async () => {
+    const server = await testServer({ seed })
+    const token = server.loginAs()
+    const answers = await Promise.all([
+      server.post('/api/user/editMaterial', GOOD_MATERIAL, { token }),
+      server.post('/api/user/editMaterial', { ...GOOD_MATERIAL, bankCard: '6222020200999988' }, { token }),
+    ])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 403])
   })
 
   it('changes only the member whose token came', async () => {
@@ -221,7 +242,7 @@ describe('avatar', () => {
   ])('refuses %s', async (_case, avatar) => {
     const server = await testServer({ seed })
     const answer = await server.post('/api/user/updateAvatar', { avatar }, { token: server.loginAs() })
-    expect(answer.body).toMatchObject({ code: 400, msg: MEMBER_MSG.avatarUnknown })
+    expect(answer.body).toMatchObject({ code: 400, msg: PROFILE_MESSAGES.avatarUnknown })
     expect(server.member().avatar).toBe(SEED_AVATARS[0].url)
   })
 })
@@ -236,7 +257,7 @@ describe('log-in password', () => {
       { oldPassword: 'demo1234', newPassword: 'fresh5678' },
       { token: current },
     )
-    expect(answer.body).toEqual({ code: 200, msg: MEMBER_MSG.passwordChanged, data: null })
+    expect(answer.body).toEqual({ code: 200, msg: PASSWORD_MESSAGES.passwordChanged, data: null })
     expect(await verifyPassword('fresh5678', server.member().password_hash)).toBe(true)
     expect((await server.get('/api/user/userMoney', {}, { token: current })).body.code).toBe(200)
     expect((await server.get('/api/user/userMoney', {}, { token: otherDevice })).body.code).toBe(44001)
@@ -245,15 +266,23 @@ describe('log-in password', () => {
   })
 
   it.each([
-    ['a wrong old password', { oldPassword: 'wrong123', newPassword: 'fresh5678' }, MEMBER_MSG.oldPasswordWrong],
-    ['a new password equal to the old', { oldPassword: 'demo1234', newPassword: 'demo1234' }, MEMBER_MSG.samePassword],
-    ['a five-character new password', { oldPassword: 'demo1234', newPassword: '12345' }, MEMBER_MSG.newPasswordLength],
+    ['a wrong old password', { oldPassword: 'wrong123', newPassword: 'fresh5678' }, PASSWORD_MESSAGES.oldPasswordWrong],
+    [
+      'a new password equal to the old',
+      { oldPassword: 'demo1234', newPassword: 'demo1234' },
+      PASSWORD_MESSAGES.samePassword,
+    ],
+    [
+      'a five-character new password',
+      { oldPassword: 'demo1234', newPassword: '12345' },
+      PASSWORD_MESSAGES.newPasswordLength,
+    ],
     [
       'a 21-character new password',
       { oldPassword: 'demo1234', newPassword: 'a'.repeat(21) },
-      MEMBER_MSG.newPasswordLength,
+      PASSWORD_MESSAGES.newPasswordLength,
     ],
-    ['an empty old password', { oldPassword: '', newPassword: 'fresh5678' }, MEMBER_MSG.oldPasswordEmpty],
+    ['an empty old password', { oldPassword: '', newPassword: 'fresh5678' }, PASSWORD_MESSAGES.oldPasswordEmpty],
   ])('refuses %s and keeps the password and the tokens', async (_case, form, msg) => {
     const server = await testServer({ seed })
     const token = server.loginAs()
@@ -274,7 +303,7 @@ describe('log-in password', () => {
       { oldPassword: 'demo1234', newPassword: 'fresh5678' },
       { token },
     )
-    expect(locked.body).toMatchObject({ code: 429, msg: MEMBER_MSG.passwordLocked })
+    expect(locked.body).toMatchObject({ code: 429, msg: PASSWORD_MESSAGES.passwordLocked })
     expect(await verifyPassword('demo1234', server.member().password_hash)).toBe(true)
   })
 })
@@ -286,7 +315,7 @@ describe('trade password', () => {
     const token = server.loginAs('fresh')
     expect((await server.get('/api/user/isSetPay', {}, { token })).body.data).toBe(false)
     const set = await server.post('/api/user/updatePayPass', { oldPassword: '', newPassword: '246810' }, { token })
-    expect(set.body).toEqual({ code: 200, msg: MEMBER_MSG.payPasswordSet, data: null })
+    expect(set.body).toEqual({ code: 200, msg: PASSWORD_MESSAGES.payPasswordSet, data: null })
     expect((await server.get('/api/user/isSetPay', {}, { token })).body.data).toBe(true)
     expect(await verifyPassword('246810', server.member('fresh').pay_password_hash)).toBe(true)
   })
@@ -300,19 +329,19 @@ describe('trade password', () => {
       { oldPassword: '123456', newPassword: '654321' },
       { token },
     )
-    expect(answer.body).toMatchObject({ code: 200, msg: MEMBER_MSG.payPasswordChanged })
+    expect(answer.body).toMatchObject({ code: 200, msg: PASSWORD_MESSAGES.payPasswordChanged })
     expect(await verifyPassword('654321', server.member().pay_password_hash)).toBe(true)
     expect((await server.get('/api/user/userMoney', {}, { token: otherDevice })).body.code).toBe(200)
   })
 
   it.each([
-    ['five digits', { oldPassword: '123456', newPassword: '65432' }, MEMBER_MSG.payPasswordForm],
-    ['letters', { oldPassword: '123456', newPassword: 'abc123' }, MEMBER_MSG.payPasswordForm],
-    ['seven digits', { oldPassword: '123456', newPassword: '6543210' }, MEMBER_MSG.payPasswordForm],
-    ['no old trade password', { oldPassword: '', newPassword: '654321' }, MEMBER_MSG.oldPayPasswordEmpty],
+    ['five digits', { oldPassword: '123456', newPassword: '65432' }, PASSWORD_MESSAGES.payPasswordForm],
+    ['letters', { oldPassword: '123456', newPassword: 'abc123' }, PASSWORD_MESSAGES.payPasswordForm],
+    ['seven digits', { oldPassword: '123456', newPassword: '6543210' }, PASSWORD_MESSAGES.payPasswordForm],
+    ['no old trade password', { oldPassword: '', newPassword: '654321' }, PASSWORD_MESSAGES.oldPayPasswordEmpty],
     ['a wrong old trade password', { oldPassword: '000000', newPassword: '654321' }, PAY_MESSAGES.wrong(4)],
     ['the log-in password as the old one', { oldPassword: 'demo1234', newPassword: '654321' }, PAY_MESSAGES.wrong(4)],
-    ['the same again', { oldPassword: '123456', newPassword: '123456' }, MEMBER_MSG.samePayPassword],
+    ['the same again', { oldPassword: '123456', newPassword: '123456' }, PASSWORD_MESSAGES.samePayPassword],
   ])('refuses %s and keeps the trade password', async (_case, form, msg) => {
     const server = await testServer({ seed })
     const answer = await server.post('/api/user/updatePayPass', form, { token: server.loginAs() })
@@ -417,13 +446,13 @@ describe('referral team', () => {
       { userId: server.member(target).id },
       { token: server.loginAs('a') },
     )
-    expect(answer.body).toMatchObject({ code: 403, msg: MEMBER_MSG.teamNotYours, data: null })
+    expect(answer.body).toMatchObject({ code: 403, msg: TEAM_MESSAGES.teamNotYours, data: null })
   })
 
   it('refuses an unknown member number like a foreign one', async () => {
     const server = await tree()
     const answer = await server.get('/api/user/teamList', { userId: 99_999 }, { token: server.loginAs() })
-    expect(answer.body).toMatchObject({ code: 403, msg: MEMBER_MSG.teamNotYours })
+    expect(answer.body).toMatchObject({ code: 403, msg: TEAM_MESSAGES.teamNotYours })
   })
 
   it('seeds a team of three levels under the demo member', async () => {
@@ -481,26 +510,29 @@ describe('invitation and download', () => {
     expect(image.rawPayload.equals(expected)).toBe(true)
   })
 
-  it('uses the origin the request came to when no origin is set', async () => {
+  it('names the origin of the settings whatever Host the request carries, and sends the images no-store', async () => {
+    // No PUBLIC_ORIGIN: the default names the listener, never the request's Host.
     const server = await testServer({ seed })
-    const image = await server.app.inject({
-      method: 'GET',
-      url: '/api/8888/qr.png',
-      headers: { host: 'phone.test:8080' },
-    })
-    const expected = await QRCode.toBuffer('http://phone.test:8080/#/pages/public/registration?code=8888', {
-      type: 'png',
-      width: 300,
-      margin: 2,
-      errorCorrectionLevel: 'M',
-    })
-    expect(image.rawPayload.equals(expected)).toBe(true)
+    const evil = { host: 'evil.example' }
+    const info = await server.get<Record<string, string>>('/api/downloadInfo', {}, { headers: evil })
+    expect(JSON.stringify(info.body.data)).not.toContain('evil.example')
+    expect(info.body.data.app_download_code_url).toBe('http://127.0.0.1:8080/api/download/qr.png')
+    const qr = (content: string) =>
+      QRCode.toBuffer(content, { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' })
+    for (const [url, content] of [
+      ['/api/8888/qr.png', 'http://127.0.0.1:8080/#/pages/public/registration?code=8888'],
+      ['/api/download/qr.png', 'http://127.0.0.1:8080/'],
+    ]) {
+      const image = await server.app.inject({ method: 'GET', url, headers: evil })
+      expect(image.rawPayload.equals(await qr(content))).toBe(true)
+      expect(image.headers['cache-control']).toBe('no-store')
+    }
   })
 
   it.each([
-    ['an unknown code', '/api/ZZZZ/qr.png', 404, MEMBER_MSG.codeUnknown],
-    ['a code of five characters', '/api/88888/qr.png', 400, MEMBER_MSG.codeForm],
-    ['a code with a mark', '/api/88-8/qr.png', 400, MEMBER_MSG.codeForm],
+    ['an unknown code', '/api/ZZZZ/qr.png', 404, SHARE_MESSAGES.codeUnknown],
+    ['a code of five characters', '/api/88888/qr.png', 400, SHARE_MESSAGES.codeForm],
+    ['a code with a mark', '/api/88-8/qr.png', 400, SHARE_MESSAGES.codeForm],
   ])('answers %s with the envelope', async (_case, url, status, msg) => {
     const server = await testServer({ seed })
     const answer = await server.app.inject({ method: 'GET', url })

@@ -5,6 +5,7 @@ import { TOKEN_CODES } from '../../server/http/envelope.ts'
 import { settle } from '../../server/lib/settle.ts'
 import { createMember } from '../../server/repos/members.ts'
 import { recordPurchase, type ProductInfo, type PurchaseRecord } from '../../server/repos/products.ts'
+import { PRODUCT_MESSAGES } from '../../server/routes/products.ts'
 import { demoMember } from '../../server/seed/demo-member.ts'
 import { products as productsSeed } from '../../server/seed/products.ts'
 import type { Settings } from '../../server/settings.ts'
@@ -500,9 +501,13 @@ describe('the contract', () => {
         userTime: '2026-01-15',
       },
     })
-    const empty = { companyName: '', siteName: '', userName: '', siteTime: '', userTime: '' }
+    // Another member's purchase is refused exactly like one that does not exist.
     for (const investmentTotalId of [String(id), '999', 'abc']) {
-      expect((await server.post(PROTOCOL, { investmentTotalId }, { token: amyToken })).body.data).toEqual(empty)
+      expect((await server.post(PROTOCOL, { investmentTotalId }, { token: amyToken })).body).toEqual({
+        code: 404,
+        msg: PRODUCT_MESSAGES.noPurchase,
+        data: null,
+      })
     }
     expect((await server.post(PROTOCOL, { investmentTotalId: id })).body.code).toBe(TOKEN_CODES.unknown)
   })

@@ -66,7 +66,8 @@ describe('subscription contract', () => {
 
   it.each<[string, Answer, Record<string, string>]>([
     ['only the member name', { body: { code: 200, msg: '', data: { userName: '张三' } } }, { userName: '张三' }],
-    ['no data (another member’s purchase)', { body: { code: 200, msg: '', data: null } }, {}],
+    ['no data', { body: { code: 200, msg: '', data: null } }, {}],
+    ['the refusal of another member’s purchase', { body: { code: 404, msg: '未找到该认购记录', data: null } }, {}],
     ['a refusal', { body: { code: 500, msg: '无权查看', data: {} } }, {}],
     [
       'values that are not texts',
