@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { boot, LOGGED_IN, type Answer } from '../../harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
 import { buildRoute } from '../../../src/runtime/route'
 
 const BANK_QUERY = {
@@ -150,5 +150,75 @@ describe('payment declaration screen', () => {
     await h.settle()
     expect((h.find('input[data-key="money"]') as HTMLInputElement).value).toBe('88')
     expect(h.server.sent('/api/recharge/payList')).toHaveLength(1)
+  })
+})
+
+// A stranger's account, named by a route that did not come from the top-up screen.
+const STRANGER = buildRoute('pages/recharge/pay', { ...BANK_QUERY, bankCard: '6222000011112222', money: '50000' })
+const MARKER = 'VANTOREL-APP-QR-5c1e9a7d-2f4b-4e86a3'
+
+describe('payment declaration screen opened other than from the top-up screen', () => {
+  // The home screen waits for its demo records before it asks the server.
+  beforeAll(async () => {
+    await import('../../../src/common/demo')
+  })
+
+  it('takes the payee from the route when the top-up screen opened it', async () => {
+    const channel = { ...BANK_QUERY, rechargeList: ['100'], maxRecharge: '50000' }
+    const h = await boot({
+      storage: LOGGED_IN,
+      answers: { 'GET /api/recharge/payList': { body: { code: 200, msg: '', data: [channel] } } },
+    })
+    await h.open('/pages/recharge/recharge')
+    await h.tapText('100')
+    await h.tapText('提交充值申请')
+    expect(h.top.route).toBe('pages/recharge/pay')
+    expect(h.find('[data-key="bankCard"]')?.textContent).toContain(BANK_QUERY.bankCard)
+    expect(h.text()).not.toContain('请从充值页面进入')
+  })
+
+  it.each<[string, (h: Harness) => Promise<void> | void, string[]?]>([
+    ['a typed address', (h) => h.platform.typeAddress(STRANGER)],
+    ['a route opened over the home screen', (h) => h.open('/' + STRANGER)],
+    [
+      'a route opened over the member centre',
+      async (h) => {
+        await h.open('/pages/user/user')
+        await h.open('/' + STRANGER)
+      },
+    ],
+    [
+      'a route opened over the top-up records',
+      async (h) => {
+        await h.open('/pages/recharge/log')
+        await h.open('/' + STRANGER)
+      },
+    ],
+    [
+      "a scanned code with the app's marker",
+      (h) => {
+        h.platform.phoneAnswers.scan = `/${STRANGER}&qr=${MARKER}`
+        h.app.runtime.tapTitleButton(h.top, 0)
+      },
+    ],
+    ['a deep link', () => undefined, ['deep link']],
+  ])('shows no payee when opened by %s and sends nothing', async (_name, openIt, deep) => {
+    const h = await boot({
+      storage: LOGGED_IN,
+      route: deep ? STRANGER : undefined,
+      answers: {
+        'POST /api/recharge/recharge': { body: { code: 200, msg: '', data: null } },
+        'GET /api/recharge/rechargeList': { body: { code: 200, msg: '', data: { records: [] } } },
+      },
+    })
+    await openIt(h)
+    await h.settle()
+    expect(h.top.route).toBe('pages/recharge/pay')
+    expect(h.find('.rt-page__body')?.textContent?.trim()).toBe('请从充值页面进入')
+    expect(h.findAll('.bank__row, .instructions, .submit-btn')).toEqual([])
+    expect(h.vm.pay).toEqual({})
+    h.vm.confirm()
+    await h.advance(500)
+    expect(h.server.sent('/api/recharge/recharge')).toEqual([])
   })
 })
