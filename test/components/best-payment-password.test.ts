@@ -84,6 +84,25 @@ describe('best-payment-password', () => {
     expect(w.emitted('submit')).toEqual([['198765']])
   })
 
+  it('leaves to the page every key it does not use', async () => {
+    const w = open({ digits: 2 })
+    const send = (k: string) => {
+      const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })
+      document.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect([send('Backspace'), send('a'), send('Tab'), send('1'), send('2'), send('3')]).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+      false,
+    ])
+    expect(w.emitted('submit')).toEqual([['12']])
+    expect(send('Backspace')).toBe(true)
+  })
+
   it('stops listening to the keyboard once hidden or unmounted', async () => {
     const w = open()
     press('1')

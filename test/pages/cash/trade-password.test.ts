@@ -79,6 +79,37 @@ async function typeAmountAndConfirm(h: H, screen: Screen, money = '100') {
   await h.tapText(screen.button)
 }
 
+describe('trade-password keypad under an expired log-in', () => {
+  const press = (key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    document.dispatchEvent(event)
+    return event.defaultPrevented
+  }
+
+  it('hears no key while the log-in screen covers it, and hears them again once its screen is back on top', async () => {
+    const h = await openScreen(screens[0], { [VERIFY]: { body: { code: 44001, msg: '请重新登录', data: null } } })
+    await typeAmountAndConfirm(h, screens[0])
+    for (const digit of '123456') press(digit)
+    expect(h.server.sent('/api/user/verificationPayPass')).toHaveLength(1)
+    await h.advance(500)
+    expect(h.top.route).toBe('pages/public/login')
+    expect(keypadShown(h)).toBe(false)
+
+    // Digits and Backspace are the log-in screen's now: none is taken, none sends a check.
+    expect(['1', '2', '3', '4', '5', '6', 'Backspace'].map(press)).toEqual(Array(7).fill(false))
+    await h.settle()
+    expect(h.server.sent('/api/user/verificationPayPass')).toHaveLength(1)
+
+    h.server.on(VERIFY, ok('key-1'))
+    await h.app.runtime.navigateBack()
+    await h.settle()
+    expect(keypadShown(h)).toBe(true)
+    for (const digit of '654321') expect(press(digit)).toBe(true)
+    await h.settle()
+    expect(h.server.last('/api/user/verificationPayPass')!.fields).toEqual({ pass: '654321' })
+  })
+})
+
 describe.each(screens)('trade-password check on the $name screen', (screen) => {
   it('opens the keypad, trades the password for a key and sends the keyed request after the wait', async () => {
     const h = await openScreen(screen)
