@@ -147,16 +147,34 @@ describe('address editor', () => {
     expect(rows(h)).toHaveLength(shipped.length + 1)
   })
 
-  it('an edit also adds one row, and the switch turned off drops the tag', async () => {
+  it('an edit changes its own row in place, and the switch turned off drops the tag', async () => {
     const h = await editor('edit', 0)
     await h.type('.input-name', '林满')
     await h.tap('.van-switch')
     await h.tapText('提交')
     expect(h.lastToast()).toBe('地址修改成功')
     await h.advance(800)
-    expect(h.vm.addressList[0]).toMatchObject({ name: '林满', default: false })
-    expect(rows(h)).toHaveLength(shipped.length + 1)
-    expect(h.vm.addressList[1]).toEqual(shipped[0])
+    expect(h.vm.addressList).toEqual([{ ...shipped[0], name: '林满', default: false }, ...shipped.slice(1)])
+    expect(firstLines(h).some((line) => line.startsWith('默认'))).toBe(false)
+  })
+
+  it.each([
+    ['an edited row', 'edit' as const],
+    ['a new row', 'add' as const],
+  ])('%s made the default takes the tag from the one before', async (_name, how) => {
+    const h = await editor(how, 1)
+    if (how === 'add') {
+      await h.type('.input-name', '许一')
+      await h.type('.input-mobile', '13600000009')
+      await h.type('.input-area', '5 号楼 301')
+    }
+    await h.tap('.van-switch')
+    await h.tapText('提交')
+    await h.advance(800)
+    const defaults = (h.vm.addressList as { name: string; default: boolean }[]).filter((row) => row.default)
+    expect(defaults.map((row) => row.name)).toEqual([how === 'edit' ? shipped[1].name : '许一'])
+    expect(rows(h)).toHaveLength(shipped.length + (how === 'add' ? 1 : 0))
+    expect(firstLines(h).filter((line) => line.startsWith('默认'))).toHaveLength(1)
   })
 
   it('tells that no map can be opened for the address', async () => {
