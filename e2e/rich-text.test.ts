@@ -120,3 +120,40 @@ test('a product detail opens without a content security report in the console', 
   await page.waitForTimeout(500)
   expect(reports).toEqual([])
 })
+
+test('a fixed cover in a channel’s instructions leaves the declaration screen’s title bar working', async ({
+  page,
+}) => {
+  const cover = `<div data-tap style="position:fixed;inset:0;${COVER}">假页面</div><a href="${OUTSIDE}/pay">说明</a>`
+  const channel = { name: '银行转账', type: 3, text: cover, rechargeList: ['100'], maxRecharge: '50000' }
+  await page.route('**/api/recharge/payList', (route) =>
+    route.fulfill({ json: { code: 200, msg: '', data: [channel] } }),
+  )
+  await page.context().route(`${OUTSIDE}/**`, (route) => route.fulfill({ body: 'outside' }))
+  await page.goto('/#/pages/public/login')
+  const login = screen(page, 'pages/public/login')
+  await login.locator('[data-key="username"]').fill('demo')
+  await login.locator('[data-key="password"]').fill('demo1234')
+  await login.locator('.login-btn').click()
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+  await page.goto('/#/pages/recharge/recharge')
+  const topUp = screen(page, 'pages/recharge/recharge')
+  await topUp.locator('[data-key="money"]').fill('100')
+  await topUp.locator('.submit-btn').click()
+  const pay = screen(page, 'pages/recharge/pay')
+  await expect(pay.locator('.rich-text')).toContainText('说明')
+  const address = page.url()
+  const stack = await pagesShown(page)
+  const popup = page.context().waitForEvent('page')
+
+  await pay.getByText('说明').tap()
+  expect((await popup).url()).toBe(`${OUTSIDE}/pay`)
+  await tapCentre(page, '.rt-page[data-route="pages/recharge/pay"] [data-tap]')
+  await page.waitForTimeout(300)
+  expect(page.url()).toBe(address)
+  expect(await pagesShown(page)).toEqual(stack)
+
+  await tapCentre(page, '.rt-page[data-route="pages/recharge/pay"] .rt-titlebar__back')
+  await expect(pay).toHaveCount(0)
+  await expect(topUp).toBeVisible()
+})
