@@ -1,53 +1,14 @@
-// Screen loaders by route. Each screen is its own chunk, loaded when first opened.
+// Screen loaders by route. Every screen is the file named by its route (`pages/<area>/<screen>` is
+// src/pages/<area>/<screen>.vue), so adding a screen takes its route in pages.ts and its file.
+// The first tab comes with the entry; every other screen is its own chunk, loaded when first opened.
 import type { Component } from 'vue'
+import FirstTab from './pages/index/index.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
+const files = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/index/index.vue'])
+
 export const screens: Record<string, ScreenLoader> = {
-  'pages/index/index': () => import('./pages/index/index.vue'),
-  'pages/product/product': () => import('./pages/product/product.vue'),
-  'pages/set/set': () => import('./pages/set/set.vue'),
-  'pages/user/material': () => import('./pages/user/material.vue'),
-  'pages/user/account': () => import('./pages/user/account.vue'),
-  'pages/recharge/recharge': () => import('./pages/recharge/recharge.vue'),
-  'pages/recharge/pay': () => import('./pages/recharge/pay.vue'),
-  'pages/public/success': () => import('./pages/public/success.vue'),
-  'pages/recharge/log': () => import('./pages/recharge/log.vue'),
-  'pages/money/log': () => import('./pages/money/log.vue'),
-  'pages/cash/cash': () => import('./pages/cash/cash.vue'),
-  'pages/cash/log': () => import('./pages/cash/log.vue'),
-  'pages/user/team': () => import('./pages/user/team.vue'),
-  'pages/calendar/calendar': () => import('./pages/calendar/calendar.vue'),
-  'pages/cart/cart': () => import('./pages/cart/cart.vue'),
-  'pages/public/login': () => import('./pages/public/login.vue'),
-  'pages/user/user': () => import('./pages/user/user.vue'),
-  'pages/detail/detail': () => import('./pages/detail/detail.vue'),
-  'pages/order/order': () => import('./pages/order/order.vue'),
-  'pages/order/createOrder': () => import('./pages/order/createOrder.vue'),
-  'pages/address/address': () => import('./pages/address/address.vue'),
-  'pages/address/addressManage': () => import('./pages/address/addressManage.vue'),
-  'pages/notice/notice': () => import('./pages/notice/notice.vue'),
-  'pages/category/category': () => import('./pages/category/category.vue'),
-  'pages/product/list': () => import('./pages/product/list.vue'),
-  'pages/product/protocol': () => import('./pages/product/protocol.vue'),
-  'pages/product/test': () => import('./pages/product/test.vue'),
-  'pages/product/log': () => import('./pages/product/log.vue'),
-  'pages/integral/log': () => import('./pages/integral/log.vue'),
-  'pages/lottery/index': () => import('./pages/lottery/index.vue'),
-  'pages/agreement/agreementInfo': () => import('./pages/agreement/agreementInfo.vue'),
-  'pages/share/share': () => import('./pages/share/share.vue'),
-  'pages/public/login_old': () => import('./pages/public/login_old.vue'),
-  'pages/public/registration': () => import('./pages/public/registration.vue'),
-  'pages/public/forget-password': () => import('./pages/public/forget-password.vue'),
-  'pages/notice/noticeInfo': () => import('./pages/notice/noticeInfo.vue'),
-  'pages/balance/balance': () => import('./pages/balance/balance.vue'),
-  'pages/balance/into': () => import('./pages/balance/into.vue'),
-  'pages/balance/out': () => import('./pages/balance/out.vue'),
-  'pages/balance/log': () => import('./pages/balance/log.vue'),
-  'pages/user/avatar': () => import('./pages/user/avatar.vue'),
-  'pages/user/uptatePassword': () => import('./pages/user/uptatePassword.vue'),
-  'pages/user/updatePaypass': () => import('./pages/user/updatePaypass.vue'),
-  'pages/public/article': () => import('./pages/public/article.vue'),
-  'pages/service/service': () => import('./pages/service/service.vue'),
-  'pages/download/download': () => import('./pages/download/download.vue'),
+  'pages/index/index': async () => ({ default: FirstTab }),
+  ...Object.fromEntries(Object.entries(files).map(([file, load]) => [file.slice(2, -'.vue'.length), load])),
 }

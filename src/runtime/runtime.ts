@@ -398,7 +398,11 @@ export class Runtime {
   private async createPage(target: ParsedRoute): Promise<PageRecord | null> {
     const config = this.routes.get(target.path)
     const loader = this.screens[target.path]
-    if (!config || !loader) return null
+    if (!config) return null
+    if (!loader) {
+      this.platform.log.warn(`${target.path}: a route without a screen`)
+      return null
+    }
     let component: Component
     try {
       component = (await loader()).default

@@ -1,10 +1,4 @@
 // The platform in a phone's browser or web view.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import { isWebAddress } from '../route'
 import type {
   AddressBar,
@@ -19,28 +13,37 @@ import type {
 
 const STORAGE_PREFIX = 'vantorel:'
 
+type Toasts = typeof import('./toast')
+
+// The first screen draws none of these: their code comes on first use (or when the app prefetches it
+// after the first screen). Calls made before it arrived run once it is there, in the order they were made.
 function browserUi(): UiService {
-  // The loading indicator and toasts are separate, so hiding one never hides the other.
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | null = null
+  let toasts: Toasts | null = null
+  const waiting: ((module: Toasts) => void)[] = []
+  let fetching = false
+  const withToasts = (call: (module: Toasts) => void) => {
+    if (toasts) return call(toasts)
+    waiting.push(call)
+    if (fetching) return
+    fetching = true
+    import('./toast').then(
+      (module) => {
+        toasts = module
+        for (const waited of waiting.splice(0)) waited(module)
+      },
+      // Offline: the next call tries again, and the calls kept so far still show then.
+      () => (fetching = false),
+    )
+  }
   return {
-    toast({ title, duration = 1500, mask = false, icon = 'none' }) {
-      showToast({
-        message: String(title),
-        duration,
-        forbidClick: mask,
-        icon: icon === 'none' ? undefined : icon === 'error' ? 'fail' : icon,
-        type: icon === 'loading' ? 'loading' : 'text',
-        wordBreak: 'break-word',
-      })
+    toast(options) {
+      withToasts((module) => module.showToast(options))
     },
-    showLoading({ title, mask = false }) {
-      loading?.close()
-      loading = showLoadingToast({ message: String(title), forbidClick: mask, duration: 0, overlay: false })
+    showLoading(options) {
+      withToasts((module) => module.showLoading(options))
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      withToasts((module) => module.hideLoading())
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
       const { showDialog } = await import('./dialogs')
@@ -269,5 +272,3 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     windowHeight: () => window.innerHeight,
   }
 }
-
-export { closeToast }
