@@ -1,12 +1,35 @@
-import { defineConfig } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import rpx from './scripts/postcss-rpx'
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+// The page's first script (src/boot.ts): a file of its own, ahead of the app, that sends the first
+// requests while the app's code is still on its way.
+function bootScript(): Plugin {
+  return {
+    name: 'boot-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.name === 'boot',
+        )
+        const src = chunk ? `./${chunk.fileName}` : '/src/boot.ts'
+        return [
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' },
+        ]
+      },
+    },
+  }
+}
 
 // The app is served by the stand-in server from dist/; static pictures and fonts
 // live under public/static so that screens can name them as "/static/...".
 export default defineConfig({
   // Screens name pictures by their served address (/static/...): keep those as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), bootScript()],
   base: './',
   css: { postcss: { plugins: [rpx()] } },
   build: {
@@ -16,6 +39,7 @@ export default defineConfig({
     // Each screen's CSS travels with its chunk; the loader waits for both before the screen is created.
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rollupOptions: { input: { index: here('index.html'), boot: here('src/boot.ts') } },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -1,4 +1,5 @@
 // The platform in a phone's browser or web view.
+import type { EarlyRequests } from '../../boot'
 import { isWebAddress } from '../route'
 import type {
   AddressBar,
@@ -121,17 +122,33 @@ function browserLogger(enabled: boolean): Logger {
   }
 }
 
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) =>
+  JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort())
+
+// The first script of the page (src/boot.ts) may have sent this very request already: its answer is
+// taken once, by the first request for the same method, address and headers.
+function takeEarly(req: TransportRequest) {
+  const early = (window as Window & { __vantorelEarly?: EarlyRequests }).__vantorelEarly
+  const key = `${req.method} ${req.url}`
+  const sent = early?.get(key)
+  if (!sent || req.body !== undefined || !sameHeaders(sent.headers, req.headers)) return null
+  early!.delete(key)
+  return sent
+}
+
 async function request(req: TransportRequest): Promise<TransportResponse> {
-  const controller = new AbortController()
+  const early = takeEarly(req)
+  const controller = early?.abort ?? new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout)
   try {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'GET' ? undefined : req.body,
-      signal: controller.signal,
-      credentials: 'same-origin',
-    })
+    const res = await (early?.answer ??
+      fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'GET' ? undefined : req.body,
+        signal: controller.signal,
+        credentials: 'same-origin',
+      }))
     const text = await res.text()
     let data: unknown = text
     try {
