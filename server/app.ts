@@ -4,7 +4,7 @@ import './types.ts'
 import { MemorySmsSender, OutboxSmsSender, outboxPath, type SmsSender } from './auth/sms.ts'
 import { requireMemberHook } from './auth/tokens.ts'
 import { openDatabase, type DB } from './db/open.ts'
-import { frameworkErrors, registerErrorHandling } from './http/errors.ts'
+import { clientErrors, frameworkErrors, registerErrorHandling } from './http/errors.ts'
 import { registerFormParser } from './http/form.ts'
 import { loggerOptions, registerRequestLog } from './http/logging.ts'
 import { registerRateLimit } from './http/rate-limit.ts'
@@ -48,8 +48,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     frameworkErrors,
+    clientErrorHandler: clientErrors,
     ajv: {
       customOptions: {
+        // Texts turn into the numbers a schema asks for, but a list never turns into one of its items.
+        coerceTypes: true,
         // `verbose` hands the failing schema to the error handler, which reads a field's `msg` from it.
         verbose: true,
         keywords: ['msg'],

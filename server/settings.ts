@@ -19,6 +19,10 @@ export interface Settings {
   /** Requests allowed per client address and window on `/api/*`. */
   rateLimitMax: number
   rateLimitWindowMs: number
+  /** Log-in tries allowed per client address and minute (tighter than the global limit). */
+  loginRateLimitMax: number
+  /** Picture-code images and checks, and SMS requests, allowed per client address, route and minute. */
+  codeRateLimitMax: number
   /** Life of a log-in token. */
   tokenTtlHours: number
   platformName: string
@@ -74,6 +78,8 @@ export function defaultSettings(): Settings {
     bodyLimit: 64 * 1024,
     rateLimitMax: 300,
     rateLimitWindowMs: 60_000,
+    loginRateLimitMax: 20,
+    codeRateLimitMax: 30,
     tokenTtlHours: 168,
     platformName: 'Vantorel',
     logoUrl: '/static/logo.png',
@@ -170,6 +176,8 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       bodyLimit: Math.trunc(number('BODY_LIMIT', defaults.bodyLimit, 1024, 16 * 1024 * 1024)),
       rateLimitMax: Math.trunc(number('RATE_LIMIT_MAX', defaults.rateLimitMax, 1, 1_000_000)),
       rateLimitWindowMs: number('RATE_LIMIT_WINDOW_SECONDS', defaults.rateLimitWindowMs / 1000, 1, 86_400) * 1000,
+      loginRateLimitMax: Math.trunc(number('LOGIN_RATE_LIMIT_MAX', defaults.loginRateLimitMax, 1, 1_000_000)),
+      codeRateLimitMax: Math.trunc(number('CODE_RATE_LIMIT_MAX', defaults.codeRateLimitMax, 1, 1_000_000)),
       tokenTtlHours: number('TOKEN_TTL_HOURS', defaults.tokenTtlHours, 0.01, 24 * 365),
       latestVersion,
       updateText: text('UPDATE_TEXT', defaults.updateText),

@@ -58,6 +58,9 @@ export function refusal(code: number, msg: string, data: unknown = null): Envelo
 export const ERROR_MESSAGES = {
   badInput: '参数错误',
   badBody: '请求内容格式错误',
+  repeatedField: (field: string) => `参数重复：${field}`,
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时',
   tooLarge: '请求内容过大',
   unsupportedType: '不支持的请求格式',
   notFound: '请求的地址不存在',

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ERROR_MESSAGES, Refusal, refusal, type Envelope } from './envelope.ts'
-import { securityHeaders } from './security.ts'
+import { notFoundLimit } from './rate-limit.ts'
+import { applySecurityHeaders, NO_STORE } from './security.ts'
+import type { Socket } from 'node:net'
 
 interface AjvError {
   keyword: string
@@ -62,14 +64,46 @@ function answer(error: unknown, request: FastifyRequest, reply: FastifyReply) {
 /** One error handler and one not-found handler for the whole server: both answer the envelope. */
 export function registerErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((error, request, reply) => answer(error, request, reply))
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).type('application/json; charset=utf-8').send(refusal(404, ERROR_MESSAGES.notFound)),
+  app.setNotFoundHandler({ preHandler: notFoundLimit(app) }, (_request, reply) =>
+    reply
+      .code(404)
+      .headers(NO_STORE)
+      .type('application/json; charset=utf-8')
+      .send(refusal(404, ERROR_MESSAGES.notFound)),
   )
 }
 
 /** For Fastify's `frameworkErrors` option: malformed URLs and the like, before any route is found. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   // These come before the onRequest hooks, so the security headers are set here.
-  reply.headers(securityHeaders(request.server.settings, request.url))
+  applySecurityHeaders(request.server.settings, request.raw, reply.raw)
+  reply.headers(NO_STORE)
   answer(error, request, reply)
+}
+
+/**
+ * For Fastify's `clientErrorHandler` option: a request the HTTP parser refused before Fastify saw it (headers too
+ * large, a time-out, a malformed request line). Answered on the socket as the envelope, then the socket closes.
+ */
+export function clientErrors(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', ERROR_MESSAGES.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', ERROR_MESSAGES.timeout]
+        : [400, 'Bad Request', ERROR_MESSAGES.badBody]
+  const body = Buffer.from(JSON.stringify(refusal(status, msg)))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${body.length}\r\n` +
+        'Cache-Control: no-store\r\n' +
+        'X-Content-Type-Options: nosniff\r\n' +
+        'Connection: close\r\n\r\n',
+    )
+    socket.write(body)
+  }
+  socket.destroy()
 }

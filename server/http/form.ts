@@ -1,14 +1,24 @@
+import fastifyFormbody from '@fastify/formbody'
 import type { FastifyInstance } from 'fastify'
+import { ERROR_MESSAGES, Refusal } from './envelope.ts'
 
 /**
- * The app posts `application/x-www-form-urlencoded; charset=UTF-8`. Each field arrives as one text (a repeated
- * name keeps its last value), so the route schemas see the same shape as for a query string. The global body
- * limit applies; Fastify matches the media type whatever its charset suffix.
+ * The only body the app sends: a form, `application/x-www-form-urlencoded; charset=UTF-8` (its GET requests
+ * carry their fields in the query string). Fastify's JSON and text parsers are off, so any other body type is
+ * refused with 415 and every field arrives as text; the global body limit applies.
+ *
+ * A field named twice (in a form or a query string) comes as a list and is refused here, before the route's
+ * schema: which of the two values counts must never be a guess.
  */
 export function registerFormParser(app: FastifyInstance) {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const record: Record<string, string> = Object.create(null)
-    for (const [name, value] of new URLSearchParams(body as string)) record[name] = value
-    done(null, record)
+  app.removeAllContentTypeParsers()
+  app.register(fastifyFormbody)
+  app.addHook('preValidation', async (request) => {
+    for (const fields of [request.query, request.body]) {
+      if (!fields || typeof fields !== 'object') continue
+      for (const [name, value] of Object.entries(fields)) {
+        if (Array.isArray(value)) throw new Refusal(ERROR_MESSAGES.repeatedField(name))
+      }
+    }
   })
 }

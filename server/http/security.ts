@@ -1,27 +1,41 @@
-import type { FastifyInstance } from 'fastify'
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import helmet from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Settings } from '../settings.ts'
 
 /**
- * The content security policy: only the app's own scripts, styles (inline styles too: Vant sets them), images
- * (data: and blob: for drawn QR images and canvases), fonts and requests; no plugins.
- * Frames may show only our own pages and the customer-service chat page, when one is configured. Nothing may frame
- * our pages, except that our own pages may frame a `frameable` one.
+ * The security headers, through helmet. The content security policy: only the app's own scripts, styles (inline
+ * styles too: Vant sets them), images (data: and blob: for drawn QR images and canvases), fonts and requests; no
+ * plugins, no <base>, no form posts (the app sends its requests from script). Frames may show only our own pages
+ * and the customer-service chat page, when one is configured. Nothing may frame our pages, except that our own
+ * pages may frame a frameable one (`isFrameablePath`). No referrer leaves, nothing is sniffed, no other window
+ * shares our process. HSTS is left to whatever terminates TLS in front of the stand-in.
  */
-export function contentSecurityPolicy(settings: Pick<Settings, 'serviceChatUrl'>, frameable = false): string {
+export function helmetOptions(settings: Pick<Settings, 'serviceChatUrl'>): FastifyHelmetOptions {
   const frames = ["'self'", ...(settings.serviceChatUrl ? [originOf(settings.serviceChatUrl)] : [])]
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    `frame-src ${frames.join(' ')}`,
-    `frame-ancestors ${frameable ? "'self'" : "'none'"}`,
-    "base-uri 'self'",
-    "form-action 'self'",
-    "object-src 'none'",
-  ].join('; ')
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'frame-src': frames,
+        'frame-ancestors': [(req: IncomingMessage) => (isFrameablePath(req.url ?? '') ? "'self'" : "'none'")],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
+        'object-src': ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    strictTransportSecurity: false,
+  }
 }
 
 function originOf(address: string): string {
@@ -37,8 +51,10 @@ function originOf(address: string): string {
   return url.origin
 }
 
-export function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+/** An operation: the route the router matched lies under /api (an escaped "/%61pi/…" matches the same route). */
+export function isApiRoute(request: FastifyRequest): boolean {
+  const pattern = request.routeOptions.url
+  return pattern !== undefined && (pattern === '/api' || pattern.startsWith('/api/'))
 }
 
 /**
@@ -56,24 +72,23 @@ export function isFrameablePath(url: string): boolean {
   return decoded.startsWith('/static/service/') && !decoded.split(/[\\/]/).includes('..')
 }
 
-/** The headers of every answer to `url`. */
-export function securityHeaders(settings: Pick<Settings, 'serviceChatUrl'>, url: string): Record<string, string> {
-  const frameable = isFrameablePath(url)
-  return {
-    'content-security-policy': contentSecurityPolicy(settings, frameable),
-    'x-frame-options': frameable ? 'SAMEORIGIN' : 'DENY',
-    'referrer-policy': 'no-referrer',
-    'x-content-type-options': 'nosniff',
-    'cross-origin-opener-policy': 'same-origin',
-    // Answers carry tokens, balances and keys: no cache may keep them.
-    ...(isApiPath(url) && { 'cache-control': 'no-store' }),
-  }
+/** Answers carry tokens, balances and keys: no cache may keep them. */
+export const NO_STORE = { 'cache-control': 'no-store' } as const
+
+/**
+ * Security headers on every answer, set before anything can fail so error answers carry them too; operations and
+ * the answers for unknown addresses are marked no-store.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
+  const options = helmetOptions(settings) // a bad SERVICE_CHAT_URL stops the build, not the first request
+  app.register(fastifyHelmet, options)
+  app.addHook('onRequest', async (request, reply) => {
+    if (isFrameablePath(request.url)) reply.header('x-frame-options', 'SAMEORIGIN')
+    if (isApiRoute(request)) reply.headers(NO_STORE)
+  })
 }
 
-/** Security headers on every answer, set before anything can fail so error answers carry them too. */
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
-  contentSecurityPolicy(settings) // a bad SERVICE_CHAT_URL stops the build, not the first request
-  app.addHook('onRequest', async (request, reply) => {
-    reply.headers(securityHeaders(settings, request.url))
-  })
+/** The same headers for answers made before any hook runs (a malformed address). */
+export function applySecurityHeaders(settings: Settings, req: IncomingMessage, res: ServerResponse) {
+  helmet(helmetOptions(settings) as Parameters<typeof helmet>[0])(req, res, () => {})
 }

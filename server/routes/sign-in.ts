@@ -5,6 +5,7 @@ import { hashPassword, throwAwayHash, verifyPassword } from '../auth/password.ts
 import { smsText, type SmsPurpose } from '../auth/sms.ts'
 import { endMemberTokens, issueToken } from '../auth/tokens.ts'
 import { ok, Refusal } from '../http/envelope.ts'
+import { routeLimit } from '../http/rate-limit.ts'
 import { fields, oneOf, text } from '../http/schema.ts'
 import { AGREEMENT_TYPES, findAgreement, type AgreementType } from '../repos/agreements.ts'
 import { createMember, findMemberByCode, findMemberById, findMemberByUsername, type Member } from '../repos/members.ts'
@@ -123,9 +124,13 @@ export default async function signIn(app: FastifyInstance) {
     },
   )
 
+  const loginLimit = routeLimit(app.settings.loginRateLimitMax)
+  const codeLimit = routeLimit(app.settings.codeRateLimitMax)
+
   app.post<{ Body: { username: string; password: string } }>(
     '/api/user/login',
     {
+      config: loginLimit,
       schema: {
         body: fields(
           {
@@ -167,7 +172,7 @@ export default async function signIn(app: FastifyInstance) {
   for (const [purpose, flow] of Object.entries(SMS_FLOWS) as [SmsPurpose, (typeof SMS_FLOWS)[SmsPurpose]][]) {
     app.get<{ Querystring: { id: string } }>(
       flow.image,
-      { schema: { querystring: fields({ id: clientId(), u: text({ max: 64 }) }, ['id']) } },
+      { config: codeLimit, schema: { querystring: fields({ id: clientId(), u: text({ max: 64 }) }, ['id']) } },
       async (request, reply) =>
         reply
           .type('image/svg+xml')
@@ -178,6 +183,7 @@ export default async function signIn(app: FastifyInstance) {
     app.post<{ Body: Record<string, string> & { id: string } }>(
       flow.check,
       {
+        config: codeLimit,
         schema: {
           body: fields({ [flow.field]: text({ max: 20, msg: '请输入图片验证码' }), id: clientId() }, [
             flow.field,
@@ -200,7 +206,7 @@ export default async function signIn(app: FastifyInstance) {
 
     app.post<{ Body: { id: string; phone: string } }>(
       flow.send,
-      { schema: { body: fields({ id: clientId(), phone: phone() }, ['id', 'phone']) } },
+      { config: codeLimit, schema: { body: fields({ id: clientId(), phone: phone() }, ['id', 'phone']) } },
       async (request) => {
         const { id, phone: phoneNumber } = request.body
         const now = app.clock()

@@ -2,18 +2,22 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect, type AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app.ts'
 import { endMemberTokens } from '../../server/auth/tokens.ts'
 import { Refusal, TOKEN_CODES } from '../../server/http/envelope.ts'
 import { fields, int, text } from '../../server/http/schema.ts'
+import { demoMember } from '../../server/seed/demo-member.ts'
+import { products as productsSeed } from '../../server/seed/products.ts'
+import { settingsFromEnv } from '../../server/settings.ts'
 import { testServer } from './helpers.ts'
 
 const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self' data:; connect-src 'self'; frame-src 'self'; frame-ancestors 'none'; base-uri 'self'; " +
-  "form-action 'self'; object-src 'none'"
+  "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
+  "font-src 'self' data:;connect-src 'self';frame-src 'self';frame-ancestors 'none';base-uri 'none';" +
+  "form-action 'none';object-src 'none'"
 
 /** A few operations that exercise the framework the way the areas will. */
 function probeRoutes(app: import('fastify').FastifyInstance) {
@@ -109,17 +113,13 @@ describe('the envelope', () => {
   })
 
   it.each([
-    ['malformed JSON', 'application/json', '{"name":', 400, '请求内容格式错误'],
-    ['an empty JSON body', 'application/json', '', 400, '请求内容格式错误'],
-    [
-      'a JSON prototype attack',
-      'application/json',
-      '{"__proto__":{"x":1},"name":"a","count":1}',
-      400,
-      '请求内容格式错误',
-    ],
-    ['an unsupported type', 'multipart/form-data; boundary=x', '--x--', 415, '不支持的请求格式'],
-  ])('refuses %s with the envelope', async (_case, type, payload, status, msg) => {
+    ['a JSON body', 'application/json', '{"name":"a","count":1}'],
+    ['malformed JSON', 'application/json', '{"name":'],
+    ['an empty JSON body', 'application/json', ''],
+    ['a JSON prototype attack', 'application/json', '{"__proto__":{"x":1},"name":"a","count":1}'],
+    ['a text body', 'text/plain', 'name=a&count=1'],
+    ['a multipart body', 'multipart/form-data; boundary=x', '--x--'],
+  ])('refuses %s with the envelope 415: the app sends forms only', async (_case, type, payload) => {
     const server = await testServer({ routes: probeRoutes })
     const response = await server.app.inject({
       method: 'POST',
@@ -127,8 +127,36 @@ describe('the envelope', () => {
       headers: { 'content-type': type },
       payload,
     })
-    expect(response.statusCode).toBe(status)
-    expect(response.json()).toEqual({ code: status, msg, data: null })
+    expect(response.statusCode).toBe(415)
+    expect(response.json()).toEqual({ code: 415, msg: '不支持的请求格式', data: null })
+  })
+
+  it.each([
+    ['a form field', 'POST', 'name=a&name=b&count=1', 'name'],
+    ['a form field with one value twice', 'POST', 'name=a&count=1&count=1', 'count'],
+    ['a query field', 'GET', 'pageNumber=1&pageNumber=2', 'pageNumber'],
+  ])('refuses %s sent twice, naming it', async (_case, method, fields, name) => {
+    const server = await testServer({ routes: probeRoutes })
+    const response = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url: method === 'GET' ? `/api/probe/page?${fields}` : '/api/probe/form',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      ...(method === 'POST' && { payload: fields }),
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, msg: `参数重复：${name}`, data: null })
+  })
+
+  it('refuses a purchase sent as JSON, whatever the amount looks like', async () => {
+    const server = await testServer({ seed: [demoMember, productsSeed], settings: { settleIntervalSeconds: 0 } })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/index/buyProduct',
+      headers: { 'content-type': 'application/json', authorization: server.loginAs() },
+      payload: JSON.stringify({ productId: 2, buyPassword: '123456', buyProductMoney: ['1000'] }),
+    })
+    expect(response.json()).toEqual({ code: 415, msg: '不支持的请求格式', data: null })
+    expect(server.member().investment_freeze).toBe(0)
   })
 
   it('refuses a body above the limit with 413', async () => {
@@ -164,6 +192,106 @@ describe('the envelope', () => {
     expect(other.statusCode).toBe(200)
     server.clock.advance(60_000)
     expect((await server.get('/api/publicData')).status).toBe(200)
+  })
+})
+
+describe('rate limits', () => {
+  const tooMany = { code: 429, msg: '请求过于频繁，请稍后再试', data: null }
+
+  it('counts an escaped path as the route it reaches, for the limit and for no-store', async () => {
+    const server = await testServer({ settings: { rateLimitMax: 3 } })
+    for (let i = 0; i < 3; i++) {
+      const escaped = await server.app.inject({ url: '/%61pi/publicData' })
+      expect(escaped.statusCode).toBe(200)
+      expect(escaped.headers['cache-control']).toBe('no-store')
+    }
+    const refused = await server.app.inject({ url: '/%61pi/publicData' })
+    expect([refused.statusCode, refused.json()]).toEqual([429, tooMany])
+    expect((await server.get('/api/publicData')).status).toBe(429)
+  })
+
+  it('counts answers for unknown addresses with the operations, and no built-app file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantorel-static-'))
+    writeFileSync(join(dir, 'index.html'), '<title>Vantorel</title>')
+    const server = await testServer({ settings: { rateLimitMax: 2, staticDir: dir } })
+    for (let i = 0; i < 5; i++) expect((await server.app.inject({ url: '/' })).statusCode).toBe(200)
+    expect((await server.get('/api/no/such/thing')).status).toBe(404)
+    expect((await server.get('/api/publicData')).status).toBe(200)
+    expect((await server.get('/api/publicData')).body).toEqual(tooMany)
+  })
+
+  it.each([
+    ['log-in', 'loginRateLimitMax', 'POST', '/%61pi/user/login', 'username=demo&password=x'],
+    ['picture images', 'codeRateLimitMax', 'GET', '/api/regCode?id=0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b', ''],
+    [
+      'picture checks',
+      'codeRateLimitMax',
+      'POST',
+      '/api/checkPassCode',
+      'passCode=ABCD&id=0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b',
+    ],
+    ['SMS requests', 'codeRateLimitMax', 'POST', '/api/user/sendRegCode', 'id=x&phone=13912345678'],
+  ])('limits %s per address more tightly than the rest', async (_case, setting, method, url, payload) => {
+    const server = await testServer({ seed: true, settings: { rateLimitMax: 100, [setting]: 2 } })
+    const send = (remoteAddress = '10.0.0.1') =>
+      server.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        ...(method === 'POST' && { payload }),
+      })
+    for (let i = 0; i < 2; i++) expect((await send()).statusCode).not.toBe(429)
+    const refused = await send()
+    expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([429, tooMany, '60'])
+    expect((await send('10.0.0.2')).statusCode).not.toBe(429)
+    // The other operations still answer this address.
+    expect((await server.app.inject({ url: '/api/publicData', remoteAddress: '10.0.0.1' })).statusCode).toBe(200)
+    server.clock.advance(60_000)
+    expect((await send()).statusCode).not.toBe(429)
+  })
+
+  it('reads the limits from the environment', () => {
+    const { settings } = settingsFromEnv({
+      RATE_LIMIT_MAX: '5000',
+      RATE_LIMIT_WINDOW_SECONDS: '30',
+      LOGIN_RATE_LIMIT_MAX: '7',
+      CODE_RATE_LIMIT_MAX: '9',
+    })
+    expect(settings).toMatchObject({
+      rateLimitMax: 5000,
+      rateLimitWindowMs: 30_000,
+      loginRateLimitMax: 7,
+      codeRateLimitMax: 9,
+    })
+    expect(settingsFromEnv({}).settings).toMatchObject({ loginRateLimitMax: 20, codeRateLimitMax: 30 })
+    expect(() => settingsFromEnv({ LOGIN_RATE_LIMIT_MAX: '0' })).toThrow(/LOGIN_RATE_LIMIT_MAX/)
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  it('answers headers too large with the envelope 431', async () => {
+    const app = buildApp({ settings: { staticDir: null } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const { port } = app.server.address() as AddressInfo
+      const raw = await new Promise<string>((resolve, reject) => {
+        let text = ''
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(`GET /api/publicData HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`)
+        })
+        socket.setEncoding('utf8')
+        socket.on('data', (chunk) => (text += chunk))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+      })
+      const [head, body] = raw.split('\r\n\r\n')
+      expect(head).toMatch(/^HTTP\/1\.1 431 /)
+      expect(head).toMatch(/content-type: application\/json; charset=utf-8/i)
+      expect(JSON.parse(body!)).toEqual({ code: 431, msg: '请求头过大', data: null })
+    } finally {
+      await app.close()
+    }
   })
 })
 

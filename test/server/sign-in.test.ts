@@ -555,7 +555,7 @@ describe('log-in', () => {
   })
 
   it('judges at most five of many guesses sent at once, and answers every other one with the lock', async () => {
-    const server = await testServer({ seed: true })
+    const server = await testServer({ seed: true, settings: { loginRateLimitMax: 1000 } })
     const guesses = Array.from({ length: 30 }, (_, i) => (i === 20 ? 'demo1234' : `wrong-${i}`))
     const answers = await Promise.all(guesses.map((password) => loginFrom(server, '10.0.0.1', 'demo', password)))
     const locked = answers.filter((a) => a.body.msg === SIGN_IN_MESSAGES.loginLocked(15))
@@ -591,6 +591,22 @@ describe('log-in', () => {
     const phoneCode = await smsCode(server, 'reg', NEW_PHONE)
     await server.post('/api/user/reg', { ...newcomer, phoneCode })
     expect((await server.post('/api/user/login', { username: 'newbie', password: 'secret12' })).body.code).toBe(200)
+  })
+
+  it.each([
+    ['as JSON with a list for the name', 'application/json', '{"username":["demo"],"password":"demo1234"}', 415],
+    ['as JSON', 'application/json', '{"username":"demo","password":"demo1234"}', 415],
+    ['with the name twice', 'application/x-www-form-urlencoded', 'username=x&username=demo&password=demo1234', 400],
+  ])('refuses a log-in sent %s', async (_case, type, payload, status) => {
+    const server = await testServer({ seed: true })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect([response.statusCode, response.json().code]).toEqual([status, status])
+    expect(server.app.db.prepare('SELECT count(*) AS n FROM member_tokens').get()).toEqual({ n: 0 })
   })
 
   it.each([
