@@ -67,7 +67,7 @@ describe('progress-ring: geometry', () => {
     const w = ring({ percent: 25 })
     const canvas = w.find('canvas')
     expect(canvas.attributes('id')).toBe('circle10')
-    // 180/750 of a 375 px screen; stroke 12/750 of it.
+    // 90 px by default; stroke 12/750 of a 375 px screen.
     expect(canvas.attributes('style')).toContain('width: 90px')
     expect(track().arcs[0]).toEqual({ x: 45, y: 45, r: 42, start: deg(-90), end: deg(270) })
     expect(track().style).toBe('#eeeeee')
@@ -112,9 +112,9 @@ describe('progress-ring: geometry', () => {
       strokeColor: '#ff5722',
       strokeBackground: '#607d8b',
     })
-    expect(w.find('canvas').attributes('style')).toContain('width: 20px')
+    expect(w.find('canvas').attributes('style')).toContain('width: 40px')
     expect(track()).toMatchObject({ style: '#607d8b', lineWidth: 2.5, lineCap: 'butt' })
-    expect(track().arcs[0]).toMatchObject({ x: 10, r: 8.75 })
+    expect(track().arcs[0]).toMatchObject({ x: 20, r: 18.75 })
     expect(drawn.strokes[1]).toMatchObject({ style: '#ff5722', lineCap: 'butt' })
   })
 
