@@ -10,7 +10,8 @@ async function openSuccess(query: Record<string, string>) {
   return h
 }
 
-const buttons = (h: Awaited<ReturnType<typeof openSuccess>>) => h.findAll('button').map((b) => b.textContent!.trim())
+// Exact texts: a template's line break would show as a leading space.
+const buttons = (h: Awaited<ReturnType<typeof openSuccess>>) => h.findAll('button').map((b) => b.textContent)
 
 describe('success screen', () => {
   it('after a withdrawal shows its title, two buttons, and replaces itself with the records', async () => {
