@@ -176,8 +176,61 @@ export interface BrowserPlatformOptions {
   appId: string
 }
 
+/** The path of an address on our own origin, or null for another origin. */
+function sameOriginPath(url: string): string | null {
+  try {
+    const parsed = new URL(url, location.href)
+    return parsed.origin === location.origin ? parsed.pathname : null
+  } catch {
+    return null
+  }
+}
+
+/** The app's document and the documents of its frames that share its origin. */
+function webViewDocuments(): Document[] {
+  const docs: Document[] = [document]
+  for (const frame of document.querySelectorAll('iframe')) {
+    try {
+      const doc = frame.contentDocument
+      if (doc && doc.location.origin === location.origin) docs.push(doc)
+    } catch {
+      // Another origin: not ours to reach.
+    }
+  }
+  return docs
+}
+
+/**
+ * Expires every cookie that `doc` can see. A cookie goes only when named with the path (and domain) it was
+ * set with, so each is expired at every directory above the document and at each domain it may name.
+ */
+function clearCookies(doc: Document): void {
+  const names = doc.cookie
+    .split(';')
+    .map((part) => part.split('=')[0]?.trim())
+    .filter((name): name is string => !!name)
+  if (!names.length) return
+  const segments = doc.location.pathname.split('/').filter(Boolean)
+  const paths = new Set(['/'])
+  for (let i = 1; i <= segments.length; i++) {
+    const prefix = '/' + segments.slice(0, i).join('/')
+    paths.add(prefix)
+    paths.add(prefix + '/')
+  }
+  const host = doc.location.hostname
+  const labels = host.split('.')
+  const parents = labels.slice(1, -1).map((_, i) => labels.slice(i + 1).join('.'))
+  const domains = ['', host, ...parents]
+  for (const name of new Set(names))
+    for (const path of paths)
+      for (const domain of domains)
+        doc.cookie = `${name}=; path=${path}; max-age=0${domain ? `; domain=${domain}` : ''}`
+}
+
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const downloads = new Map<string, Blob>()
+  // Cookies set through the platform, so they go even when the web view that sees them is gone.
+  const setCookies: { name: string; path: string }[] = []
   return {
     request,
     storage: {
@@ -260,16 +313,23 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       restart() {
         location.reload()
       },
-      setCookie(_url, name, value) {
-        document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; path=/; SameSite=Lax`
+      setCookie(url, name, value) {
+        // Only a page of our own origin takes cookies from here; it gets them at its own directory.
+        const path = sameOriginPath(url)
+        if (path === null) return
+        const dir = path.slice(0, path.lastIndexOf('/')) || '/'
+        const encoded = encodeURIComponent(name)
+        document.cookie = `${encoded}=${encodeURIComponent(value)}; path=${dir}; SameSite=Lax`
+        setCookies.push({ name: encoded, path: dir })
       },
       removeAllCookies() {
-        for (const part of document.cookie.split(';')) {
-          const name = part.split('=')[0]?.trim()
-          if (name) document.cookie = `${name}=; path=/; max-age=0`
-        }
+        // The app's own page and every web view of our origin; a chat page of another origin keeps its
+        // cookies, which no page of ours can reach.
+        for (const doc of webViewDocuments()) clearCookies(doc)
+        for (const { name, path } of setCookies.splice(0)) document.cookie = `${name}=; path=${path}; max-age=0`
       },
       removeSessionCookies() {
+        // A page cannot tell session cookies from lasting ones; all of them went with removeAllCookies.
         this.removeAllCookies()
       },
     },
