@@ -1,17 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-
-const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`)
-
-async function logIn(page: Page, username: string, password: string) {
-  await page.goto('/#/pages/public/login')
-  const login = screen(page, 'pages/public/login').last()
-  await login.locator('[data-key="username"]').fill(username)
-  await login.locator('[data-key="password"]').fill(password)
-  await login.locator('.login-btn').click()
-  await expect(screen(page, 'pages/user/user')).toBeVisible()
-  // The address bar settles after the tab switch; an address typed before that would race it.
-  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
-}
+import { expect, test } from '@playwright/test'
+import { DEMO, captchaId, logIn, open, pictureCode, registerMember, screen, smsCode } from './helpers'
 
 test('a member changes the log-in password, logs out from settings and logs in with the new one', async ({ page }) => {
   // A team member of the seed, so the demo member's password stays as the README says.
@@ -35,8 +23,96 @@ test('a member changes the log-in password, logs out from settings and logs in w
   await logIn(page, 'lin_xiao', 'fresh5678')
 })
 
+test('a member who forgot the password resets it with the codes sent and logs in with the new one', async ({
+  page,
+}) => {
+  // Another team member than above; its phone gets the reset code.
+  const phone = '13800001003'
+  await open(page, 'pages/public/login')
+  await screen(page, 'pages/public/login').getByText('忘记密码？').click()
+  const reset = screen(page, 'pages/public/forget-password')
+  await expect(reset).toBeVisible()
+  await reset.locator('[data-key="phone"]').fill(phone)
+  const id = await captchaId(page, 'pages/public/forget-password')
+  await reset.locator('[data-key="captchaImg"]').pressSequentially(await pictureCode(page, id, 'pass'))
+  const sms = reset.locator('.code-btn')
+  await expect(sms).toBeEnabled()
+  await sms.click()
+  await expect(sms).toHaveText(/^\d+s$/)
+  await reset.locator('[data-key="phoneCode"]').fill(await smsCode(page, phone))
+  await reset.locator('[data-key="password"]').fill('renew5678')
+  await reset.locator('.submit-btn').click()
+  await expect(reset.locator('.done-text')).toHaveText('重置成功，新密码已生效！')
+  await reset.getByText('立即登陆').click()
+
+  const login = screen(page, 'pages/public/login').last()
+  await expect(login).toBeVisible()
+  await login.locator('[data-key="username"]').fill('wu_yue')
+  await login.locator('[data-key="password"]').fill('team1234')
+  await login.locator('.login-btn').click()
+  await expect(page.getByText('用户名或密码错误')).toBeVisible()
+  await expect(login.locator('[data-key="username"]')).toHaveValue('wu_yue')
+  await login.locator('[data-key="password"]').fill('renew5678')
+  await login.locator('.login-btn').click()
+  await expect(screen(page, 'pages/user/user')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+})
+
+test('a new member fills in the profile once, and it then shows read-only', async ({ page }) => {
+  const member = await registerMember(page)
+  await logIn(page, member.username, member.password)
+  const centre = screen(page, 'pages/user/user')
+  await centre.locator('.order-item', { hasText: '个人资料' }).click()
+
+  const profile = screen(page, 'pages/user/material')
+  const filled = {
+    realName: '顾清和',
+    cardId: '11010519900307123x',
+    bankName: '示范商业银行',
+    bankAccount: '顾清和',
+    bankCard: '6214830000011112222',
+    bankAddress: '示范商业银行东湖支行',
+  }
+  await expect(profile.locator('[data-key="realName"]')).toBeEditable()
+  for (const [field, value] of Object.entries(filled)) await profile.locator(`[data-key="${field}"]`).fill(value)
+  await profile.locator('.submit-btn').click()
+  await expect(page.getByText('资料保存成功')).toBeVisible()
+  // The screen goes back by itself once the answer is shown.
+  await expect(profile).toHaveCount(0)
+
+  await centre.locator('.order-item', { hasText: '个人资料' }).click()
+  await expect(profile.locator('[data-key="realName"]')).toHaveValue(filled.realName)
+  // The server keeps the identity number's check letter in upper case.
+  const shown = { ...filled, cardId: filled.cardId.toUpperCase() }
+  for (const [field, value] of Object.entries(shown)) {
+    await expect(profile.locator(`[data-key="${field}"]`)).toHaveValue(value)
+    await expect(profile.locator(`[data-key="${field}"]`)).toBeDisabled()
+  }
+  await expect(profile.locator('.submit-btn')).toHaveCount(0)
+})
+
+test('a member signs in for the day on the calendar, and today turns into a signed day', async ({ page }) => {
+  // With E2E_CLOCK_START the server's clock starts at that moment; the phone's is pinned to the same one.
+  const start = process.env.E2E_CLOCK_START
+  if (start) await page.clock.setFixedTime(new Date(start))
+  // A new member, who has not signed in today whatever ran before.
+  const member = await registerMember(page)
+  await logIn(page, member.username, member.password)
+  await screen(page, 'pages/user/user').locator('.order-item', { hasText: '每日签到' }).click()
+  const calendar = screen(page, 'pages/calendar/calendar')
+  await expect(calendar.locator('.cal-sum')).toHaveText('0')
+  await calendar.locator('.cal-day--today').click()
+  await expect(page.getByText(/^签到成功,签到奖励Quarn：[\d.]+QZ$/)).toBeVisible()
+  // The phone's day, which the grid was drawn by.
+  const today = await page.evaluate(() => String(new Date().getDate()))
+  await expect(calendar.locator('.cal-day--signed')).toHaveText([today])
+  await expect(calendar.locator('.cal-day--today')).toHaveCount(0)
+  await expect(calendar.locator('.cal-sum')).toHaveText('1')
+  await expect(calendar.locator('.cal-month-count__num')).toHaveText('1')
+})
+
 test('a points draw turns the wheel', async ({ page }) => {
-  await logIn(page, 'demo', 'demo1234')
+  await logIn(page, DEMO.username, DEMO.password)
   await page.goto('/#/pages/lottery/index')
   const lottery = screen(page, 'pages/lottery/index')
   await expect(lottery.locator('.lottery-points')).toHaveText('积分：1000')

@@ -1,17 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-
-// The server runs with TEST_HOOKS=1, which lets a journey read the picture and SMS codes it was sent.
-async function pictureCode(page: Page, id: string, purpose: 'reg' | 'pass'): Promise<string> {
-  const res = await page.request.get(`/api/test/captcha?id=${id}&purpose=${purpose}`)
-  return (await res.json()).data.code
-}
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const res = await page.request.get(`/api/test/sms?phone=${phone}`)
-  return (await res.json()).data.code
-}
-
-const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`)
+import { expect, test } from '@playwright/test'
+import { captchaId, pictureCode, screen, smsCode } from './helpers'
 
 test('a newcomer registers with the codes sent, logs in and lands on the member tab', async ({ page }) => {
   const suffix = String(Date.now()).slice(-8)
@@ -25,8 +13,7 @@ test('a newcomer registers with the codes sent, logs in and lands on the member 
   await expect(reg).toBeVisible()
   await reg.locator('[data-key="username"]').fill(username)
   await reg.locator('[data-key="phone"]').fill(phone)
-  const src = await reg.locator('img.captcha').getAttribute('src')
-  const id = new URL(src!, page.url()).searchParams.get('id')!
+  const id = await captchaId(page, 'pages/public/registration')
   await reg.locator('[data-key="captchaImg"]').pressSequentially(await pictureCode(page, id, 'reg'))
   const sms = reg.locator('.code-btn')
   await expect(sms).toBeEnabled()

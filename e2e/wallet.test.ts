@@ -1,19 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-
-const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`)
+import { DEMO, balanceTotal, logIn, moveIntoBalance, open, screen } from './helpers'
 
 // Logs the demo member in through the log-in screen, then opens `route`.
 async function asDemo(page: Page, route: string) {
-  await page.goto('/#/pages/public/login')
-  const login = screen(page, 'pages/public/login')
-  await login.locator('[data-key="username"]').fill('demo')
-  await login.locator('[data-key="password"]').fill('demo1234')
-  await login.locator('.login-btn').click()
-  await expect(screen(page, 'pages/user/user')).toBeVisible()
-  // The address bar settles after the tab switch; an address typed before that would race it.
-  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
-  await page.goto(`/#/${route}`)
-  await expect(screen(page, route)).toBeVisible()
+  await logIn(page, DEMO.username, DEMO.password)
+  await open(page, route)
 }
 
 test('a top-up declaration ends on the success screen and shows in the top-up records', async ({ page }) => {
@@ -38,30 +29,53 @@ test('a withdrawal is confirmed with the trade password on the keypad', async ({
   await cash.locator('[data-key="money"]').fill('200')
   await cash.locator('.submit-btn').click()
   await expect(page.getByText('请输入交易密码')).toBeVisible()
-  await page.keyboard.type('123456')
+  await page.keyboard.type(DEMO.tradePassword)
   const success = screen(page, 'pages/public/success')
   await expect(success).toContainText('提现申请提交成功', { timeout: 10_000 })
 })
 
 test('money moves into the interest-bearing balance and back to its overview', async ({ page }) => {
   await asDemo(page, 'pages/balance/into')
+  const before = await balanceTotal(page)
   const into = screen(page, 'pages/balance/into')
   await into.locator('[data-key="money"]').fill('1000')
   await into.locator('.submit-btn').click()
   await expect(page.getByText('请输入交易密码')).toBeVisible()
-  await page.keyboard.type('123456')
+  await page.keyboard.type(DEMO.tradePassword)
   const success = screen(page, 'pages/public/success')
   await expect(success).toContainText('转入余额宝成功', { timeout: 10_000 })
   await success.getByText('返回余额宝').click()
-  await expect(screen(page, 'pages/balance/balance')).toContainText('1000.00')
+  const overview = screen(page, 'pages/balance/balance').last()
+  await expect(overview.locator('[data-key="balance"]')).toHaveText((before + 1000).toFixed(2))
 })
 
-test('a member signs in for the day on the calendar', async ({ page }) => {
-  // With E2E_CLOCK_START the server's clock starts at that moment; the phone's is pinned to the same one.
-  const start = process.env.E2E_CLOCK_START
-  if (start) await page.clock.setFixedTime(new Date(start))
-  await asDemo(page, 'pages/calendar/calendar')
-  const calendar = screen(page, 'pages/calendar/calendar')
-  await calendar.locator('.cal-day--today').click()
-  await expect(page.getByText('签到成功')).toBeVisible()
+test('money moved out of the balance shows in the balance records and the fund records', async ({ page }) => {
+  await logIn(page, DEMO.username, DEMO.password)
+  // Something to move out, whatever ran before.
+  await moveIntoBalance(page, '300')
+  await screen(page, 'pages/user/user').locator('.order-item', { hasText: '余额宝' }).click()
+  const overview = screen(page, 'pages/balance/balance')
+  await expect(overview.locator('[data-key="balance"]')).not.toHaveText('0')
+  const before = await overview.locator('[data-key="balance"]').innerText()
+  await overview.locator('.out-btn').click()
+
+  const out = screen(page, 'pages/balance/out')
+  await expect(out.locator('[data-key="balance"]')).toHaveText(before)
+  await out.locator('[data-key="money"]').fill('123.45')
+  await out.locator('.submit-btn').click()
+  await expect(page.getByText('请输入交易密码')).toBeVisible()
+  await page.keyboard.type(DEMO.tradePassword)
+  const success = screen(page, 'pages/public/success')
+  await expect(success).toContainText('转出余额宝成功', { timeout: 10_000 })
+  await success.getByText('查看转出余额宝记录').click()
+
+  const balanceLog = screen(page, 'pages/balance/log').locator('.record').first()
+  await expect(balanceLog.locator('.record-card__title')).toHaveText('-123.45QZ')
+  await expect(balanceLog).toContainText('类型：转出')
+
+  await open(page, 'pages/user/account')
+  await screen(page, 'pages/user/account').getByText('资金记录').click()
+  const fundLog = screen(page, 'pages/money/log').locator('.record').first()
+  await expect(fundLog.locator('.record-card__title')).toHaveText('+123.45QZ')
+  await expect(fundLog).toContainText('余额宝转出')
 })
