@@ -8,7 +8,12 @@ export const DEMO = { username: 'demo', password: 'demo1234', tradePassword: '12
 /** Logs in through the log-in screen and waits until the member tab and its address have settled. */
 export async function logIn(page: Page, username: string, password: string) {
   await page.goto('/#/pages/public/login')
-  const login = screen(page, 'pages/public/login').last()
+  await submitLogIn(page, username, password)
+}
+
+/** Logs in on the log-in screen already shown, without typing its address again. */
+export async function submitLogIn(page: Page, username: string, password: string) {
+  const login = screen(page, 'pages/public/login').filter({ visible: true })
   await login.locator('[data-key="username"]').fill(username)
   await login.locator('[data-key="password"]').fill(password)
   await login.locator('.login-btn').click()

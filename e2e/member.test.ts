@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, captchaId, logIn, open, pictureCode, registerMember, screen, smsCode } from './helpers'
+import { DEMO, captchaId, logIn, open, pictureCode, registerMember, screen, smsCode, submitLogIn } from './helpers'
 
 test('a member changes the log-in password, logs out from settings and logs in with the new one', async ({ page }) => {
-  // A team member of the seed, so the demo member's password stays as the README says.
-  await logIn(page, 'lin_xiao', 'team1234')
+  // A member of its own, so the demo member's password stays as the README says.
+  const member = await registerMember(page)
+  await logIn(page, member.username, member.password)
   await page.goto('/#/pages/user/uptatePassword')
   const form = screen(page, 'pages/user/uptatePassword')
-  await form.locator('[data-key="old_password"]').fill('team1234')
+  await form.locator('[data-key="old_password"]').fill(member.password)
   await form.locator('[data-key="new_password"]').fill('fresh5678')
   await form.locator('[data-key="new_password2"]').fill('fresh5678')
   await form.locator('.submit-btn').click()
@@ -20,13 +21,13 @@ test('a member changes the log-in password, logs out from settings and logs in w
   await expect(page).toHaveURL(/#\/pages\/public\/login$/)
   expect(await page.evaluate(() => localStorage.getItem('vantorel:token'))).toBeNull()
 
-  await logIn(page, 'lin_xiao', 'fresh5678')
+  await submitLogIn(page, member.username, 'fresh5678')
 })
 
 test('a member who forgot the password resets it with the codes sent and logs in with the new one', async ({
   page,
 }) => {
-  // Another team member than above; its phone gets the reset code.
+  // A team member of the seed: a new member's phone has just had its registration code, and must wait for another.
   const phone = '13800001003'
   await open(page, 'pages/public/login')
   await screen(page, 'pages/public/login').getByText('忘记密码？').click()
@@ -45,17 +46,14 @@ test('a member who forgot the password resets it with the codes sent and logs in
   await expect(reset.locator('.done-text')).toHaveText('重置成功，新密码已生效！')
   await reset.getByText('立即登陆').click()
 
-  const login = screen(page, 'pages/public/login').last()
+  const login = screen(page, 'pages/public/login').filter({ visible: true })
   await expect(login).toBeVisible()
   await login.locator('[data-key="username"]').fill('wu_yue')
   await login.locator('[data-key="password"]').fill('team1234')
   await login.locator('.login-btn').click()
   await expect(page.getByText('用户名或密码错误')).toBeVisible()
   await expect(login.locator('[data-key="username"]')).toHaveValue('wu_yue')
-  await login.locator('[data-key="password"]').fill('renew5678')
-  await login.locator('.login-btn').click()
-  await expect(screen(page, 'pages/user/user')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+  await submitLogIn(page, 'wu_yue', 'renew5678')
 })
 
 test('a new member fills in the profile once, and it then shows read-only', async ({ page }) => {
