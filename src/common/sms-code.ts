@@ -3,6 +3,7 @@
 // these with itself; only the server paths differ.
 import type { ComponentPublicInstance } from 'vue'
 import { isOk } from '../components/http'
+import type { PageTimer } from '../runtime/page-life'
 
 export interface SmsCodeRoutes {
   /** Picture-code image path, e.g. "/api/regCode". */
@@ -32,7 +33,7 @@ export interface SmsCodeFields {
   codeBtn: SmsCodeButton
 }
 
-export type SmsCodeScreen = SmsCodeFields & Pick<ComponentPublicInstance, '$api' | '$http' | '$baseUrl'>
+export type SmsCodeScreen = SmsCodeFields & Pick<ComponentPublicInstance, '$api' | '$http' | '$baseUrl' | '$page'>
 
 export const SEND_LABEL = '获取验证码'
 export const RESEND_LABEL = '重新发送'
@@ -51,8 +52,8 @@ export function smsCodeFields(): SmsCodeFields {
 }
 
 // One countdown per screen: a second successful answer restarts it instead of
-// running a second timer on the same count.
-const countdowns = new WeakMap<object, ReturnType<typeof setInterval>>()
+// running a second timer on the same count. Its ticks are the screen's timers, so it ends with the screen.
+const countdowns = new WeakMap<object, PageTimer>()
 
 /** The SMS button's enabling rule. */
 export function canSendCode(vm: SmsCodeScreen): boolean {
@@ -111,23 +112,23 @@ function startCountdown(vm: SmsCodeScreen): void {
   vm.codeBtn.waitingCode = true
   vm.codeBtn.count = vm.seconds
   vm.codeBtn.text = `${vm.codeBtn.count}s`
-  const timer = setInterval(() => {
+  const tick = () => {
     vm.codeBtn.count -= 1
     if (vm.codeBtn.count >= 0) {
       vm.codeBtn.text = `${vm.codeBtn.count}s`
+      countdowns.set(vm, vm.$page.setTimeout(tick, 1000))
       return
     }
-    stopSmsCode(vm)
+    countdowns.delete(vm)
     vm.codeBtn.text = RESEND_LABEL
     vm.codeBtn.waitingCode = false
     vm.disableCodeBtn = !canSendCode(vm)
-  }, 1000)
-  countdowns.set(vm, timer)
+  }
+  countdowns.set(vm, vm.$page.setTimeout(tick, 1000))
 }
 
-/** Stops a running countdown (the screen is closing, or a new one starts). */
+/** Stops a running countdown before a new one starts. */
 export function stopSmsCode(vm: SmsCodeScreen): void {
-  const timer = countdowns.get(vm)
-  if (timer !== undefined) clearInterval(timer)
+  vm.$page.clearTimeout(countdowns.get(vm))
   countdowns.delete(vm)
 }

@@ -199,4 +199,16 @@ describe('settings log-out', () => {
     await h.advance(1)
     expect(h.stack()).toEqual(['pages/user/user', 'pages/public/login'])
   })
+
+  it('left with the back key within the 200 ms, replaces no other screen', async () => {
+    const h = await settings({ loggedIn: true })
+    await h.tapText('退出登录')
+    h.platform.modals[0].confirm()
+    await h.settle()
+    h.platform.pressBack()
+    await h.open('/pages/notice/notice')
+    await h.advance(200)
+    expect(h.stack()).toEqual(['pages/user/user', 'pages/notice/notice'])
+    expect(h.platform.store.get('hasLogin')).toBe(false)
+  })
 })
