@@ -3,7 +3,7 @@
 import { afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { startApp, type MemberApp } from '../src/common/main'
-import { createFakePlatform, type FakePlatform } from '../src/runtime/platform/fake'
+import { createFakePlatform, type FakeHistory, type FakePlatform } from '../src/runtime/platform/fake'
 import type { TransportRequest, TransportResponse } from '../src/runtime/platform/types'
 import { parseQuery } from '../src/runtime/route'
 import type { PageRecord } from '../src/runtime/runtime'
@@ -138,6 +138,11 @@ export interface BootOptions {
   answers?: Record<string, Answer>
 }
 
+interface RunOptions {
+  server: FakeServer
+  history?: FakeHistory
+}
+
 export const LOGGED_IN = {
   hasLogin: true,
   userInfo: { username: 'demo', code: '8888' },
@@ -169,6 +174,8 @@ export interface Harness {
   type(selector: string, value: string): Promise<void>
   lastToast(): string | undefined
   toastTexts(): string[]
+  /** Reloads the page: the app starts again on the same history, stored keys and server. */
+  reload(): Promise<Harness>
 }
 
 const mounted: { app: MemberApp; host: HTMLElement }[] = []
@@ -188,14 +195,19 @@ async function flush(rounds = 8): Promise<void> {
   }
 }
 
-export async function boot(options: BootOptions = {}): Promise<Harness> {
+export function boot(options: BootOptions = {}): Promise<Harness> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   const server = new FakeServer()
   for (const [key, answer] of Object.entries(options.answers ?? {})) server.on(key, answer)
+  return run(options, { server })
+}
+
+async function run(options: BootOptions, { server, history }: RunOptions): Promise<Harness> {
   const platform = createFakePlatform({
     respond: server.respond,
     storage: options.storage,
     initialRoute: options.route,
+    history,
   })
   const errors: unknown[] = []
   const host = document.createElement('div')
@@ -265,6 +277,13 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
     },
     lastToast: () => platform.toasts.at(-1)?.title,
     toastTexts: () => platform.toasts.map((t) => t.title),
+    reload() {
+      const index = mounted.findIndex((item) => item.app === app)
+      mounted.splice(index, 1)
+      app.vue.unmount()
+      host.remove()
+      return run({ storage: Object.fromEntries(platform.store) }, { server, history: platform.history.reload() })
+    },
   }
   await app.ready
   await h.settle()

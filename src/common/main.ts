@@ -49,7 +49,8 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     },
   })
   const http = createHttp({
-    transport: platform.request,
+    // Through the runtime, which counts the requests out: a reload's rebuilt stack waits for them.
+    transport: runtime.request,
     log: platform.log,
     baseUrl: constants.baseUrl,
     timeout: appConfig.timeouts.request,

@@ -1,6 +1,7 @@
 // Route texts: "/pages/a/b?x=1", "../c/d" relative to the current route, and the
 // query record a screen receives. Values are encoded by `buildRoute` and decoded
-// once by `parseRoute`, so a value holding & = # % or ? arrives unchanged.
+// once by `parseRoute`, on every path a route comes by (an app step, a typed address,
+// a reload, a deep link), so a value holding & = # % + ? / or spaces arrives unchanged.
 
 export type Query = Record<string, string>
 
@@ -12,13 +13,16 @@ export interface ParsedRoute {
   search: string
 }
 
+// Each run of escapes is decoded on its own, so a lone "%" (or a run that is no UTF-8) stays as written
+// while the escapes around it are still decoded. "+" is a plus: routes are no form bodies.
 function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    // A lone "%" is not an escape: keep the text as it came.
-    return text
-  }
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
 }
 
 export function parseQuery(search: string): Query {

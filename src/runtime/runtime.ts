@@ -1,5 +1,7 @@
 // The page stack: open on top, replace, back, switch tab, and the page lifecycle.
 // Tab screens are created once and kept; the stack's bottom is always a tab screen.
+// After every change the address bar is told the whole stack, so its history entries and the stack
+// never disagree: a back or forward there moves the stack, and a reload rebuilds it from the entry.
 import {
   inject,
   markRaw,
@@ -13,7 +15,7 @@ import {
 } from 'vue'
 import type { AppConfig, RouteConfig, TitleBarKind, TitleButton, OpenAnimation } from '../pages'
 import type { ScreenLoader } from '../screens'
-import type { Platform } from './platform/types'
+import type { Platform, StackMark, TransportRequest, TransportResponse } from './platform/types'
 import { parseRoute, routeText, type ParsedRoute, type Query } from './route'
 import { attachLifetime, LIFECYCLE_HOOKS, mergeLifecycleHooks, type PageLifetime } from './page-life'
 
@@ -40,6 +42,8 @@ export interface PageState {
 /** A page of the stack; its lifetime part (`PageLifetime`) is what a screen reaches as `this.$page`. */
 export interface PageRecord extends PageLifetime {
   id: number
+  /** Names the page in the history entries, across reloads. */
+  key: string
   /** Route path, e.g. "pages/product/product". */
   route: string
   /** The route with its query as opened, e.g. "pages/product/product?id=3". */
@@ -67,6 +71,12 @@ export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 
 let nextPageId = 1
 
+// How long a rebuilt stack waits for a screen's answers before it opens the next screen over it
+// (a screen may take data from the one below it when it loads).
+const REBUILD_WAIT_MS = 3000
+
+const ignore = () => undefined
+
 export class Runtime {
   readonly platform: Platform
   readonly config: AppConfig
@@ -83,6 +93,9 @@ export class Runtime {
   private queue: Promise<unknown> = Promise.resolve()
   /** Ends each page's timers and signal; called once the page has unloaded. */
   private readonly lifetimes = new WeakMap<PageRecord, () => void>()
+  private readonly inflight = new Set<Promise<void>>()
+  // Keys of this run's pages; a reload's pages keep the keys they had.
+  private readonly keyPrefix = Math.random().toString(36).slice(2, 8)
 
   constructor(options: RuntimeOptions) {
     this.platform = options.platform
@@ -139,32 +152,81 @@ export class Runtime {
     } while (seen !== this.queue)
   }
 
-  /** Shows the first tab, then the route the address named, if it is one of ours. */
+  /**
+   * Rebuilds the stack a reload finds in the address bar's entry; else shows the first tab, then the
+   * route the address named, if it is one of ours.
+   */
   start(): Promise<boolean> {
-    const initial = this.platform.address.initial()
-    this.platform.address.onBack(() => this.addressBack())
-    this.platform.address.onOpen((route) => void this.open(route))
-    const first = this.tabRoutes[0]
+    const { marks, route } = this.platform.address.initial()
+    this.platform.address.onMove((landed) => void this.enqueue(() => this.moveTo(landed)))
+    this.platform.address.onOpen((typed) => void this.open(typed))
+    return this.enqueue(async () => (marks !== null && (await this.rebuild(marks))) || this.launch(route))
+  }
+
+  /** The platform's transport, counted, so that a rebuilt stack can wait for a screen's answers. */
+  readonly request = (request: TransportRequest): Promise<TransportResponse> => {
+    const sent = this.platform.request(request)
+    const settled = sent.then(ignore, ignore)
+    this.inflight.add(settled)
+    void settled.then(() => this.inflight.delete(settled))
+    return sent
+  }
+
+  private async launch(initial: string): Promise<boolean> {
     const target = initial ? parseRoute(initial, '') : null
-    return this.enqueue(async () => {
-      const base = target && this.isTabRoute(target.path) ? target : (parseRoute(first) as ParsedRoute)
-      const page = await this.createPage(base)
-      if (!page) return false
-      const deep =
-        target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? await this.createPage(target) : null
-      // Both screens are loaded before the address changes, so it names the deep route again at once.
-      this.tabPages.push(page)
-      this.stack.push(page)
-      this.platform.address.replace(page.fullRoute)
+    const first = this.tabRoutes[0]
+    const base = target && this.isTabRoute(target.path) ? target : (parseRoute(first) as ParsedRoute)
+    const page = await this.createPage(base)
+    if (!page) return false
+    const deep =
+      target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? await this.createPage(target) : null
+    this.place(page)
+    await nextTick()
+    if (deep) {
+      this.place(deep)
       await nextTick()
-      if (deep) {
-        this.callHook(page, 'onHide')
-        this.stack.push(deep)
-        this.platform.address.push(deep.fullRoute)
-        await nextTick()
+    }
+    this.sync()
+    return true
+  }
+
+  /**
+   * Opens the screens of `marks` from `from` on, in order, each once the one below has had its answers.
+   * Stops at a mark that names no screen of ours. Returns whether it opened any.
+   */
+  private async rebuild(marks: StackMark[], from = 0): Promise<boolean> {
+    let opened = 0
+    for (let i = from; i < marks.length; i++) {
+      const target = parseRoute(marks[i].route, '')
+      if (!target || !this.routes.has(target.path) || this.isTabRoute(target.path) !== (i === 0)) break
+      const page = await this.createPage(target, marks[i].key)
+      if (!page) break
+      if (this.stack.length) await this.quiet()
+      this.place(page)
+      await nextTick()
+      opened++
+    }
+    if (opened) this.sync()
+    return opened > 0
+  }
+
+  /** The member moved through the address bar's history onto the entry of `landed`. */
+  private async moveTo(landed: StackMark[]): Promise<boolean> {
+    const stack = this.stack
+    let same = 0
+    while (same < stack.length && same < landed.length && stack[same].key === landed[same].key) same++
+    if (same === landed.length && same < stack.length) {
+      const top = stack[stack.length - 1]
+      if (this.callHook(top, 'onBackPress', { from: 'backbutton' }) === true) {
+        this.sync()
+        return false
       }
-      return true
-    })
+      return this.pop(stack.length - same)
+    }
+    // Forward reopens the screens the entry names; an entry of a stack that is gone is turned back.
+    if (same === stack.length && same < landed.length && (await this.rebuild(landed, same))) return true
+    this.sync()
+    return false
   }
 
   /** An address typed while the app runs: a tab is switched to, any other route opened on top. */
@@ -198,7 +260,7 @@ export class Runtime {
       if (!page) return false
       this.callHook(top, 'onUnload')
       this.stack.splice(this.stack.length - 1, 1, page)
-      this.platform.address.replace(page.fullRoute)
+      this.sync()
       await nextTick()
       return true
     })
@@ -209,7 +271,7 @@ export class Runtime {
    * step runs (a screen calls `this.$page.back()` for that).
    */
   navigateBack(delta = 1, from?: PageRecord): Promise<boolean> {
-    return this.enqueue(async () => (from && !this.isOpenTop(from) ? false : this.pop(delta, false)))
+    return this.enqueue(async () => (from && !this.isOpenTop(from) ? false : this.pop(delta)))
   }
 
   private isOpenTop(page: PageRecord): boolean {
@@ -236,8 +298,7 @@ export class Runtime {
       this.stack.splice(0, this.stack.length, tab)
       if (isNew) this.tabPages.push(tab)
       else this.callHook(tab, 'onShow')
-      if (closing.length) this.platform.address.drop(closing.length)
-      this.platform.address.replace(tab.fullRoute)
+      this.sync()
       await nextTick()
       return true
     })
@@ -343,25 +404,13 @@ export class Runtime {
     return result
   }
 
-  private addressBack(): boolean {
-    const top = this.top
-    if (!top) return false
-    if (this.callHook(top, 'onBackPress', { from: 'backbutton' }) === true) {
-      this.platform.address.push(top.fullRoute)
-      return true
-    }
-    if (this.stack.length <= 1) return false
-    void this.enqueue(async () => this.pop(1, true))
-    return true
-  }
-
-  private async pop(delta: number, fromAddress: boolean): Promise<boolean> {
+  private async pop(delta: number): Promise<boolean> {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (count < 1) return false
     const closing = this.stack.slice(this.stack.length - count).reverse()
     for (const page of closing) this.callHook(page, 'onUnload')
     this.stack.splice(this.stack.length - count, count)
-    if (!fromAddress) this.platform.address.drop(count)
+    this.sync()
     const top = this.top
     if (top) this.callHook(top, 'onShow')
     await nextTick()
@@ -371,12 +420,36 @@ export class Runtime {
   private async push(target: ParsedRoute): Promise<boolean> {
     const page = await this.createPage(target)
     if (!page) return false
+    this.place(page)
+    this.sync()
+    await nextTick()
+    return true
+  }
+
+  /** Puts a created page on top, hiding the one below. */
+  private place(page: PageRecord): void {
     const below = this.top
     if (below) this.callHook(below, 'onHide')
     this.stack.push(page)
-    this.platform.address.push(page.fullRoute)
-    await nextTick()
-    return true
+    if (page.isTab && !this.tabPages.includes(page)) this.tabPages.push(page)
+  }
+
+  /** Tells the address bar the whole stack. */
+  private sync(): void {
+    this.platform.address.show(this.stack.map((page) => ({ key: page.key, route: page.fullRoute })))
+  }
+
+  /** Resolves once the requests sent so far (and those their answers sent) are answered, or in time. */
+  private async quiet(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, REBUILD_WAIT_MS)))
+    let timedOut = false
+    void late.then(() => (timedOut = true))
+    while (this.inflight.size && !timedOut) {
+      await Promise.race([Promise.all(this.inflight), late])
+      await nextTick()
+    }
+    clearTimeout(timer)
   }
 
   private resolve(url: string): ParsedRoute | null {
@@ -395,7 +468,7 @@ export class Runtime {
     return run
   }
 
-  private async createPage(target: ParsedRoute): Promise<PageRecord | null> {
+  private async createPage(target: ParsedRoute, key?: string): Promise<PageRecord | null> {
     const config = this.routes.get(target.path)
     const loader = this.screens[target.path]
     if (!config) return null
@@ -423,8 +496,10 @@ export class Runtime {
       animation: w.animation,
       noBounce: w.noBounce ?? false,
     }
+    const id = nextPageId++
     const record: Omit<PageRecord, keyof PageLifetime> = {
-      id: nextPageId++,
+      id,
+      key: key ?? `${this.keyPrefix}-${id}`,
       route: target.path,
       fullRoute: routeText(target),
       query: target.query,

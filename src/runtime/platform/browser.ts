@@ -1,8 +1,8 @@
 // The platform in a phone's browser or web view.
 import type { EarlyRequests } from '../../boot'
 import { isWebAddress } from '../route'
+import { createAddressBar, type SessionHistory } from './address'
 import type {
-  AddressBar,
   Logger,
   ModalOptions,
   ModalResult,
@@ -57,61 +57,16 @@ function browserUi(): UiService {
   }
 }
 
-function browserAddress(): AddressBar {
-  // Each entry the app makes carries its depth, so a pop tells the back key (a known, lower depth) from an
-  // address the member typed (an entry without our state).
-  let depth = 0
-  // Pops the app asked for itself, whose popstate events are not the back key.
-  let ownPops = 0
-  const afterPops: (() => void)[] = []
-  let back: () => boolean = () => false
-  let open: (route: string) => void = () => undefined
-  const hashOf = (route: string) => `#/${route}`
-  const current = () => decodeURI(location.hash.replace(/^#\/?/, ''))
-  const whenSettled = (op: () => void) => (ownPops > 0 ? afterPops.push(op) : op())
-  window.addEventListener('popstate', (event) => {
-    const seen = (event.state as { vt?: unknown } | null)?.vt
-    if (typeof seen !== 'number') {
-      // A typed address (even while our own steps are under way): step off its entry, then open it
-      // the way the app opens any route.
-      const route = current()
-      ownPops += 1
-      afterPops.push(() => open(route))
-      history.back()
-      return
-    }
-    if (ownPops > 0) {
-      ownPops -= 1
-      if (ownPops === 0) afterPops.splice(0).forEach((op) => op())
-      return
-    }
-    // Forward moves are not ours to replay; only going back counts.
-    if (seen >= depth) return
-    depth = seen
-    back()
-  })
+/** The session history of a window. `signal` lets a test take the listener off again. */
+export function windowHistory(win: Window, signal?: AbortSignal): SessionHistory {
   return {
-    initial: current,
-    push(route) {
-      whenSettled(() => history.pushState({ vt: ++depth }, '', hashOf(route)))
-    },
-    replace(route) {
-      whenSettled(() => history.replaceState({ vt: depth }, '', hashOf(route)))
-    },
-    drop(count) {
-      whenSettled(() => {
-        if (count <= 0) return
-        ownPops += 1
-        depth = Math.max(0, depth - count)
-        history.go(-count)
-      })
-    },
-    onBack(fn) {
-      back = fn
-    },
-    onOpen(fn) {
-      open = fn
-    },
+    state: () => win.history.state,
+    // Kept as the browser keeps it, escapes and all: the route parser decodes it, once.
+    fragment: () => win.location.hash.replace(/^#/, ''),
+    push: (state, fragment) => win.history.pushState(state, '', '#' + fragment),
+    replace: (state, fragment) => win.history.replaceState(state, '', '#' + fragment),
+    go: (delta) => win.history.go(delta),
+    onPop: (fn) => win.addEventListener('popstate', fn, { signal }),
   }
 }
 
@@ -333,7 +288,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         this.removeAllCookies()
       },
     },
-    address: browserAddress(),
+    address: createAddressBar(windowHistory(window)),
     log: browserLogger(options.debugLog),
     visibility: {
       onForeground(fn) {

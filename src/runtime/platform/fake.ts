@@ -1,4 +1,5 @@
 // A platform that records every call and lets a test answer them. Used by tests only.
+import { createAddressBar, type SessionHistory } from './address'
 import type {
   DownloadResult,
   ModalOptions,
@@ -64,10 +65,14 @@ export interface FakePlatform extends Platform {
   phoneCalls: PhoneCall[]
   phoneAnswers: FakePhoneAnswers
   logLines: string[]
-  /** The address bar's entries, oldest first. */
-  addressEntries: string[]
-  /** Presses the back key. Returns whether the app handled it. */
+  /** The session history the address bar runs on; hand it to a new fake platform to reload. */
+  history: FakeHistory
+  /** The routes of the app's entries up to the current one, oldest first, escaped as a browser keeps them. */
+  readonly addressEntries: string[]
+  /** Presses the back key. Returns false when that leaves the app (no entry of the app was behind). */
   pressBack(): boolean
+  /** Presses the forward key. */
+  pressForward(): void
   /** Types an address of the app into the address bar while it runs. */
   typeAddress(route: string): void
   store: Map<string, unknown>
@@ -79,9 +84,100 @@ export interface FakePlatformOptions {
   /** Answers a request; reject with a TransportError for "no answer". */
   respond: (request: TransportRequest) => Promise<TransportResponse>
   storage?: Record<string, unknown>
+  /** The address the app is opened on, e.g. "pages/product/product?id=3". */
   initialRoute?: string
+  /** The history of an earlier run, for a reload: `platform.history.reload()`. */
+  history?: FakeHistory
   windowWidth?: number
   windowHeight?: number
+}
+
+export interface FakeHistoryEntry {
+  /** The address after "#", escaped as a browser escapes it. */
+  fragment: string
+  state: unknown
+  /** An entry of the page before the app, outside it. */
+  outside?: boolean
+}
+
+// The fragment as a browser keeps it: spaces, quotes, angle brackets and non-ASCII text escaped.
+const escapeFragment = (fragment: string) => new URL('#' + fragment, 'http://app.test/').hash.slice(1)
+
+/**
+ * A model of a browser's session history: pushing drops the entries ahead, moves are asynchronous and
+ * end in a pop event, a move past either end does nothing, and an address typed in pushes an entry
+ * without state.
+ */
+export class FakeHistory implements SessionHistory {
+  entries: FakeHistoryEntry[]
+  index: number
+  private listeners: (() => void)[] = []
+
+  constructor(initialRoute = '', entries?: FakeHistoryEntry[], index?: number) {
+    const route = initialRoute.replace(/^\/+/, '')
+    this.entries = entries ?? [
+      { fragment: '', state: null, outside: true },
+      { fragment: route ? escapeFragment('/' + route) : '', state: null },
+    ]
+    this.index = index ?? this.entries.length - 1
+  }
+
+  /** The same entries for the next run of the app, as a reload finds them. */
+  reload(): FakeHistory {
+    return new FakeHistory('', this.entries, this.index)
+  }
+
+  get outside(): boolean {
+    return !!this.entries[this.index].outside
+  }
+
+  state(): unknown {
+    return this.entries[this.index].state
+  }
+
+  fragment(): string {
+    return this.entries[this.index].fragment
+  }
+
+  push(state: unknown, fragment: string): void {
+    this.entries.splice(this.index + 1, this.entries.length, {
+      fragment: escapeFragment(fragment),
+      state: structuredClone(state),
+    })
+    this.index += 1
+  }
+
+  replace(state: unknown, fragment: string): void {
+    this.entries[this.index] = { fragment: escapeFragment(fragment), state: structuredClone(state) }
+  }
+
+  go(delta: number): void {
+    queueMicrotask(() => {
+      const target = this.index + delta
+      if (!delta || target < 0 || target >= this.entries.length) return
+      this.index = target
+      // Onto the page before the app: this app is gone, it hears nothing.
+      if (!this.outside) this.pop()
+    })
+  }
+
+  /** The member types `route` into the address bar. */
+  type(route: string): void {
+    this.entries.splice(this.index + 1, this.entries.length, {
+      fragment: escapeFragment('/' + route.replace(/^\/+/, '')),
+      state: null,
+    })
+    this.index += 1
+    queueMicrotask(() => this.pop())
+  }
+
+  onPop(handler: () => void): void {
+    this.listeners.push(handler)
+  }
+
+  private pop(): void {
+    this.listeners.forEach((fn) => fn())
+  }
 }
 
 const text = (parts: unknown[]) =>
@@ -91,8 +187,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
   const store = new Map<string, unknown>(Object.entries(options.storage ?? {}).map(([k, v]) => [k, structuredClone(v)]))
   const foreground: (() => void)[] = []
   const background: (() => void)[] = []
-  let backHandler: () => boolean = () => false
-  let openHandler: (route: string) => void = () => undefined
+  const history = options.history ?? new FakeHistory(options.initialRoute)
   const fake: FakePlatform = {
     uiEvents: [],
     toasts: [],
@@ -110,7 +205,13 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
       install: 'ok',
     },
     logLines: [],
-    addressEntries: [],
+    history,
+    get addressEntries() {
+      return history.entries
+        .slice(0, history.index + 1)
+        .filter((entry) => !entry.outside)
+        .map((entry) => entry.fragment.replace(/^\/+/, ''))
+    },
     store,
     request: (req) => options.respond(req),
     storage: {
@@ -214,24 +315,17 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
         fake.phoneCalls.push({ kind: 'removeSessionCookies' })
       },
     },
-    address: {
-      initial: () => options.initialRoute ?? '',
-      push: (route) => void fake.addressEntries.push(route),
-      replace: (route) => {
-        if (fake.addressEntries.length) fake.addressEntries[fake.addressEntries.length - 1] = route
-        else fake.addressEntries.push(route)
-      },
-      drop: (count) => void fake.addressEntries.splice(Math.max(1, fake.addressEntries.length - count)),
-      onBack: (fn) => void (backHandler = fn),
-      onOpen: (fn) => void (openHandler = fn),
-    },
+    address: createAddressBar(history),
     typeAddress(route) {
-      openHandler(route)
+      history.type(route)
     },
     pressBack() {
-      // The browser moves back first, then tells the app.
-      if (fake.addressEntries.length > 1) fake.addressEntries.pop()
-      return backHandler()
+      const target = history.entries[history.index - 1]
+      history.go(-1)
+      return !!target && !target.outside
+    },
+    pressForward() {
+      history.go(1)
     },
     log: {
       debug: (...parts) => void fake.logLines.push(text(parts)),

@@ -100,16 +100,27 @@ export interface PhoneService {
   removeSessionCookies(): void
 }
 
-/** The address bar: shows the top route and reports the back key. */
+/** One screen of the page stack as the address bar keeps it: the page's key and its route as opened. */
+export interface StackMark {
+  key: string
+  /** E.g. "pages/product/product?id=3", its values still encoded. */
+  route: string
+}
+
+/**
+ * The address bar and its history: shows the top route, keeps the marks of the whole stack in each
+ * entry, and reports the member's moves through the entries.
+ */
 export interface AddressBar {
-  /** The route the app was opened on ("" for none), e.g. "pages/product/product?id=3". */
-  initial(): string
-  push(route: string): void
-  replace(route: string): void
-  /** Drop `count` entries that the app closed itself (no back event follows). */
-  drop(count: number): void
-  /** Called when the member presses the back key. Returns whether the app handled it. */
-  onBack(handler: () => boolean): void
+  /**
+   * How the app was opened: the stack marks of the entry (a reload), or null, and the route the address
+   * names ("" for none), its values still encoded, e.g. "pages/product/product?id=3".
+   */
+  initial(): { marks: StackMark[] | null; route: string }
+  /** Makes the history stand for the page stack `marks`, bottom first; the last one is on show. */
+  show(marks: StackMark[]): void
+  /** The member moved back or forward onto an entry of the app that stands for the stack `marks`. */
+  onMove(handler: (marks: StackMark[]) => void): void
   /** Called when the member types an address of the app while it runs. */
   onOpen(handler: (route: string) => void): void
 }

@@ -1,0 +1,123 @@
+// The address bar on a session history: the one piece of bookkeeping that both the browser and the
+// fake platform run, each on its own history. Every entry the app makes carries the marks of the
+// whole page stack it stands for, so entry k (counted from the app's first) holds the stack's first
+// k + 1 screens. A reload finds the stack in the current entry; a back or forward tells the runtime
+// which stack the member moved onto.
+import type { AddressBar, StackMark } from './types'
+
+/** What the address bar needs of a session history (window.history, or the fake's model of it). */
+export interface SessionHistory {
+  /** The state of the current entry. */
+  state(): unknown
+  /** The address after "#", as the history keeps it (escaped where a browser escapes). */
+  fragment(): string
+  push(state: unknown, fragment: string): void
+  replace(state: unknown, fragment: string): void
+  /** Moves `delta` entries; the pop event comes later. */
+  go(delta: number): void
+  /** Called after every move through the entries and every address the member typed. */
+  onPop(handler: () => void): void
+}
+
+interface EntryState {
+  vt: StackMark[]
+}
+
+function marksOf(state: unknown): StackMark[] | null {
+  const marks = (state as EntryState | null)?.vt
+  if (!Array.isArray(marks) || !marks.length) return null
+  const valid = marks.every(
+    (mark) => !!mark && typeof mark.key === 'string' && typeof mark.route === 'string' && !!mark.route,
+  )
+  return valid ? marks.map((mark) => ({ key: mark.key, route: mark.route })) : null
+}
+
+function commonLength(a: StackMark[], b: StackMark[]): number {
+  let n = 0
+  while (n < a.length && n < b.length && a[n].key === b[n].key && a[n].route === b[n].route) n++
+  return n
+}
+
+const fragmentOf = (route: string) => '/' + route.replace(/^\/+/, '')
+const routeOf = (fragment: string) => fragment.replace(/^\/+/, '')
+
+export function createAddressBar(history: SessionHistory): AddressBar {
+  const opened = marksOf(history.state())
+  const openedRoute = routeOf(history.fragment())
+  // The stack the current entry stands for, and that entry's index counted from the app's first entry.
+  // An entry without marks (the one the app was opened on) is index 0 and stands for nothing yet.
+  let current: StackMark[] = opened ?? []
+  let at = opened ? opened.length - 1 : 0
+  // Moves the app made itself, whose pop events are no member's step.
+  let ownMoves = 0
+  const afterMoves: (() => void)[] = []
+  let moved: (marks: StackMark[]) => void = () => undefined
+  let open: (route: string) => void = () => undefined
+
+  const whenSettled = (op: () => void) => (ownMoves > 0 ? afterMoves.push(op) : op())
+  const traverse = (delta: number) => {
+    ownMoves += 1
+    history.go(delta)
+  }
+  const write = (how: 'push' | 'replace', marks: StackMark[]) => {
+    const state: EntryState = { vt: marks }
+    history[how](state, fragmentOf(marks[marks.length - 1].route))
+    current = marks
+    at = marks.length - 1
+  }
+
+  // Brings the entries up to `marks`: entries below the first screen that differs stay, the rest are
+  // walked back to, replaced and pushed, so that every entry holds a beginning of the stack.
+  function show(marks: StackMark[]): void {
+    if (!marks.length) return
+    const same = commonLength(current, marks)
+    if (same === marks.length) {
+      if (at !== same - 1) traverse(same - 1 - at)
+      return
+    }
+    if (at > same) {
+      traverse(same - at)
+      afterMoves.unshift(() => show(marks))
+      return
+    }
+    let next = same
+    if (at === same) write('replace', marks.slice(0, ++next))
+    while (next < marks.length) write('push', marks.slice(0, ++next))
+  }
+
+  history.onPop(() => {
+    const marks = marksOf(history.state())
+    if (ownMoves > 0) {
+      ownMoves -= 1
+      if (marks) {
+        current = marks
+        at = marks.length - 1
+      }
+      if (ownMoves === 0) afterMoves.splice(0).forEach((op) => op())
+      return
+    }
+    if (marks) {
+      current = marks
+      at = marks.length - 1
+      moved(marks)
+      return
+    }
+    const route = routeOf(history.fragment())
+    // An entry without our marks and without a route is none of the app's addresses.
+    if (!route) return
+    // A typed address: step off its entry onto ours, then open it the way the app opens any route.
+    traverse(-1)
+    afterMoves.push(() => open(route))
+  })
+
+  return {
+    initial: () => ({ marks: opened, route: openedRoute }),
+    show: (marks) => whenSettled(() => show(marks.map((mark) => ({ ...mark })))),
+    onMove(fn) {
+      moved = fn
+    },
+    onOpen(fn) {
+      open = fn
+    },
+  }
+}

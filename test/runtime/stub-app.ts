@@ -1,0 +1,79 @@
+// A small app for runtime tests: two tabs and three plain screens whose lifecycle writes to a log.
+import { createApp, defineComponent, h } from 'vue'
+import type { AppConfig } from '../../src/pages'
+import type { Platform } from '../../src/runtime/platform/types'
+import { createRuntime, type Runtime } from '../../src/runtime/runtime'
+import Shell from '../../src/runtime/shell/Shell.vue'
+
+export const log: string[] = []
+
+const stub = (name: string) =>
+  defineComponent({
+    name: `Stub-${name}`,
+    render: () => h('div', { class: 'stub' }, name),
+    onLoad(query: Record<string, string>) {
+      log.push(`${name}.load ${JSON.stringify(query)}`)
+    },
+    onShow() {
+      log.push(`${name}.show`)
+    },
+    onHide() {
+      log.push(`${name}.hide`)
+    },
+    onUnload() {
+      log.push(`${name}.unload`)
+    },
+  })
+
+const win = { titleBar: 'standard' as const }
+export const config: AppConfig = {
+  routes: [
+    { path: 'pages/home/home', window: win },
+    { path: 'pages/me/me', window: win },
+    { path: 'pages/a/a', window: win },
+    { path: 'pages/b/b', window: win },
+    { path: 'pages/c/c', window: win },
+  ],
+  globalWindow: { title: 'App', textColor: 'black', barColor: '#FFFFFF', background: '#f8f8f8' },
+  tabBar: {
+    color: '#707070',
+    selectedColor: '#259cf1',
+    background: '#FdFdFd',
+    borderStyle: 'black',
+    tabs: [
+      { route: 'pages/home/home', text: 'Home', icon: 'i.png', selectedIcon: 'i2.png' },
+      { route: 'pages/me/me', text: 'Me', icon: 'm.png', selectedIcon: 'm2.png' },
+    ],
+  },
+  timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+}
+
+export const screens = Object.fromEntries(
+  config.routes.map((route) => [route.path, async () => ({ default: stub(route.path.split('/')[1]) })]),
+)
+
+/** Mounts the shell on a runtime over `platform` and starts it. Returns the runtime and its unmount. */
+export async function mountRuntime(platform: Platform): Promise<{ rt: Runtime; unmount: () => void }> {
+  const rt = createRuntime({
+    platform,
+    config,
+    screens,
+    onError: (e) => {
+      throw e
+    },
+  })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp(Shell)
+  app.use(rt)
+  app.mount(host)
+  await rt.start()
+  await rt.idle()
+  return {
+    rt,
+    unmount: () => {
+      app.unmount()
+      host.remove()
+    },
+  }
+}
