@@ -158,7 +158,7 @@ export class Runtime {
    */
   start(): Promise<boolean> {
     const { marks, route } = this.platform.address.initial()
-    this.platform.address.onMove((landed) => void this.enqueue(() => this.moveTo(landed)))
+    this.platform.address.onMove((landed, left) => void this.enqueue(() => this.moveTo(landed, left)))
     this.platform.address.onOpen((typed) => void this.open(typed))
     return this.enqueue(async () => (marks !== null && (await this.rebuild(marks))) || this.launch(route))
   }
@@ -210,21 +210,28 @@ export class Runtime {
     return opened > 0
   }
 
-  /** The member moved through the address bar's history onto the entry of `landed`. */
-  private async moveTo(landed: StackMark[]): Promise<boolean> {
-    const stack = this.stack
-    let same = 0
-    while (same < stack.length && same < landed.length && stack[same].key === landed[same].key) same++
-    if (same === landed.length && same < stack.length) {
-      const top = stack[stack.length - 1]
-      if (this.callHook(top, 'onBackPress', { from: 'backbutton' }) === true) {
+  /**
+   * The member moved through the address bar's history from the entry of `left` onto the entry of
+   * `landed`. A back closes the screens the member left behind (screens the app opened since stay);
+   * a forward reopens the screens the entry names; any other move is turned back.
+   */
+  private async moveTo(landed: StackMark[], left: StackMark[]): Promise<boolean> {
+    const keys = (marks: { key: string }[]) => marks.map((mark) => mark.key).join(' ')
+    const within = (inner: StackMark[], outer: StackMark[]) =>
+      inner.length < outer.length && keys(outer.slice(0, inner.length)) === keys(inner)
+    if (within(landed, left)) {
+      const leaving = new Set(left.slice(landed.length).map((mark) => mark.key))
+      const closing = this.stack.filter((page, index) => index > 0 && leaving.has(page.key))
+      const top = this.top
+      if (top && closing.includes(top) && this.callHook(top, 'onBackPress', { from: 'backbutton' }) === true) {
         this.sync()
         return false
       }
-      return this.pop(stack.length - same)
+      return this.close(closing)
     }
-    // Forward reopens the screens the entry names; an entry of a stack that is gone is turned back.
-    if (same === stack.length && same < landed.length && (await this.rebuild(landed, same))) return true
+    if (within(left, landed) && keys(this.stack) === keys(left)) {
+      if (await this.rebuild(landed, left.length)) return true
+    }
     this.sync()
     return false
   }
@@ -404,15 +411,22 @@ export class Runtime {
     return result
   }
 
-  private async pop(delta: number): Promise<boolean> {
+  private pop(delta: number): Promise<boolean> {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
-    if (count < 1) return false
-    const closing = this.stack.slice(this.stack.length - count).reverse()
-    for (const page of closing) this.callHook(page, 'onUnload')
-    this.stack.splice(this.stack.length - count, count)
-    this.sync()
+    return this.close(count < 1 ? [] : this.stack.slice(this.stack.length - count))
+  }
+
+  /** Closes `closing` (pages of the stack above its bottom), the top first. */
+  private async close(closing: PageRecord[]): Promise<boolean> {
+    if (!closing.length) {
+      this.sync()
+      return false
+    }
     const top = this.top
-    if (top) this.callHook(top, 'onShow')
+    for (const page of [...closing].reverse()) this.callHook(page, 'onUnload')
+    this.stack.splice(0, this.stack.length, ...this.stack.filter((page) => !closing.includes(page)))
+    this.sync()
+    if (this.top !== top && this.top) this.callHook(this.top, 'onShow')
     await nextTick()
     return true
   }

@@ -51,7 +51,7 @@ export function createAddressBar(history: SessionHistory): AddressBar {
   // Moves the app made itself, whose pop events are no member's step.
   let ownMoves = 0
   const afterMoves: (() => void)[] = []
-  let moved: (marks: StackMark[]) => void = () => undefined
+  let moved: (marks: StackMark[], left: StackMark[]) => void = () => undefined
   let open: (route: string) => void = () => undefined
 
   const whenSettled = (op: () => void) => (ownMoves > 0 ? afterMoves.push(op) : op())
@@ -97,9 +97,10 @@ export function createAddressBar(history: SessionHistory): AddressBar {
       return
     }
     if (marks) {
+      const left = current
       current = marks
       at = marks.length - 1
-      moved(marks)
+      moved(marks, left)
       return
     }
     const route = routeOf(history.fragment())

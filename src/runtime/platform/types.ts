@@ -119,8 +119,11 @@ export interface AddressBar {
   initial(): { marks: StackMark[] | null; route: string }
   /** Makes the history stand for the page stack `marks`, bottom first; the last one is on show. */
   show(marks: StackMark[]): void
-  /** The member moved back or forward onto an entry of the app that stands for the stack `marks`. */
-  onMove(handler: (marks: StackMark[]) => void): void
+  /**
+   * The member moved back or forward onto an entry of the app that stands for the stack `marks`, from the
+   * entry that stood for `left`.
+   */
+  onMove(handler: (marks: StackMark[], left: StackMark[]) => void): void
   /** Called when the member types an address of the app while it runs. */
   onOpen(handler: (route: string) => void): void
 }
