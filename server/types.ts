@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { DB } from './db/open.ts'
 import type { Member } from './repos/members.ts'
 import type { Settings } from './settings.ts'
