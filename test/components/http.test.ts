@@ -133,3 +133,28 @@ describe('HTTP client', () => {
     expect(lines).not.toMatch(/secret|test-token/)
   })
 })
+
+describe("a screen's HTTP client", () => {
+  it('sends nothing once its screen has closed, while an answer already on its way still arrives', async () => {
+    const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/p': { body: { code: 200 }, delay: 100 } } })
+    await h.open('/pages/notice/notice')
+    const http = h.vm.$http
+    const log: string[] = []
+    http.httpTokenRequest('GET', '/api/p', {}, () => log.push('answered'))
+    await h.app.runtime.navigateBack()
+    await h.settle()
+    http.httpTokenRequest(
+      'GET',
+      '/api/p',
+      {},
+      () => log.push('late'),
+      () => log.push('late fail'),
+    )
+    let settled = false
+    http.httpRequestAsync('GET', '/api/p').finally(() => (settled = true))
+    await h.advance(1000)
+    expect(h.server.sent('/api/p')).toHaveLength(1)
+    expect(log).toEqual(['answered'])
+    expect(settled).toBe(false)
+  })
+})
