@@ -1,5 +1,5 @@
 import type { DB } from '../db/open.ts'
-import { Refusal } from '../http/envelope.ts'
+import { MoveRefused } from '../moves/refused.ts'
 
 /** The member columns that hold money (cents) or points. */
 export type Holding = 'money' | 'investment_freeze' | 'withdraw_freeze' | 'admin_freeze' | 'balance' | 'integral'
@@ -22,8 +22,6 @@ export interface Move {
   kind: string
   remark?: string
   now: number
-  /** Refusal text when the holding does not cover a decrease (default "余额不足"). */
-  shortMsg?: string
 }
 
 export interface FundRecord {
@@ -38,10 +36,10 @@ export interface FundRecord {
 }
 
 /**
- * Changes one holding of a member and writes its fund record. The update succeeds only while the holding covers
- * a decrease (checked in the UPDATE itself, so parallel requests cannot overdraw); otherwise it throws a
- * Refusal and changes nothing. Call it inside `db.transaction(...)` together with the other writes of the same
- * money move, after every slow step (password checks) is done. Gives the holding's new value.
+ * The ledger's one write: changes one holding of a member and writes its fund record. The update succeeds only
+ * while the holding covers a decrease (checked in the UPDATE itself, so parallel requests cannot overdraw);
+ * otherwise it throws MoveRefused('short') and changes nothing. Only moves (`moves/`) call it, inside their own
+ * transaction, after every slow step (password checks) is done; seeds and tests too. Gives the new value.
  */
 export function moveHolding(db: DB, move: Move): number {
   if (!HOLDINGS.includes(move.holding)) throw new Error(`not a holding: ${move.holding}`)
@@ -53,7 +51,7 @@ export function moveHolding(db: DB, move: Move): number {
        RETURNING ${move.holding} AS value`,
     )
     .get({ amount: move.amount, id: move.memberId })
-  if (!row) throw new Refusal(move.shortMsg ?? '余额不足')
+  if (!row) throw new MoveRefused('short', { holding: move.holding })
   db.prepare(
     `INSERT INTO fund_records (member_id, holding, kind, amount, after_value, remark, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

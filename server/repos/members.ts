@@ -120,3 +120,45 @@ export function saveProfileOnce(db: DB, memberId: number, profile: Profile): boo
     .run({ id: memberId, ...profile })
   return changed.changes > 0
 }
+
+export function setAvatar(db: DB, memberId: number, avatar: string): void {
+  db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, memberId)
+}
+
+/**
+ * Replaces the log-in password while the stored hash is still `oldHash`, and ends every token of the member
+ * but `keepTokenHash`, in one transaction; false (nothing changed) when the password changed meanwhile.
+ */
+export function replacePassword(
+  db: DB,
+  input: { memberId: number; oldHash: string; newHash: string; keepTokenHash: string },
+): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(input.newHash, input.memberId, input.oldHash)
+    if (changed.changes === 0) return false
+    db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?').run(
+      input.memberId,
+      input.keepTokenHash,
+    )
+    return true
+  })()
+}
+
+/**
+ * Sets the trade password while the stored hash is still `oldHash` (null: none set yet), clearing its count of
+ * wrong tries and its lock; false when it changed meanwhile.
+ */
+export function replacePayPassword(
+  db: DB,
+  input: { memberId: number; oldHash: string | null; newHash: string },
+): boolean {
+  const changed = db
+    .prepare(
+      `UPDATE members SET pay_password_hash = ?, pay_failures = 0, pay_locked_until = NULL
+       WHERE id = ? AND pay_password_hash IS ?`,
+    )
+    .run(input.newHash, input.memberId, input.oldHash)
+  return changed.changes > 0
+}

@@ -1,8 +1,6 @@
 import type { DB } from '../db/open.ts'
-import { Refusal } from '../http/envelope.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { moveHolding } from './funds.ts'
 
 export const DAY_MS = 86_400_000
 
@@ -202,105 +200,56 @@ export function runningPurchases(db: DB): Purchase[] {
   return db.prepare<[], Purchase>('SELECT * FROM purchases WHERE finished_at IS NULL ORDER BY id').all()
 }
 
-export const PURCHASE_MESSAGES = {
-  noProduct: '产品不存在',
-  notStarted: '产品未开始认购',
-  full: '该产品已投满',
-  belowLow: '投资金额低于最小投资金额',
-  aboveHigh: '投资金额超出最大可投资金额',
-  onceOnly: '该产品限投一次，您已认购过',
-  short: '可用余额不足',
-  overSize: (left: number) => `超出产品剩余可投金额（剩余${centsToText(left)}）`,
-} as const
-
-/** The refusal for a product that cannot be bought now, or null. */
-export function stateRefusal(product: Pick<Product, 'state'>): string | null {
-  if (product.state === PRODUCT_STATE.notStarted) return PURCHASE_MESSAGES.notStarted
-  if (product.state === PRODUCT_STATE.full) return PURCHASE_MESSAGES.full
-  return null
+/** Adds a purchase to what the product raised while it is on sale and has room; false otherwise. Full once
+ * what is left could not take one more lowest purchase. */
+export function raiseProduct(db: DB, productId: number, amount: number): boolean {
+  const row = db
+    .prepare<[{ id: number; amount: number }], { raised: number }>(
+      `UPDATE products SET
+         raised = raised + @amount,
+         state = CASE WHEN size - (raised + @amount) < low_money THEN ${PRODUCT_STATE.full} ELSE state END
+       WHERE id = @id AND state = ${PRODUCT_STATE.onSale} AND raised + @amount <= size
+       RETURNING raised`,
+    )
+    .get({ id: productId, amount })
+  return row !== undefined
 }
 
-/**
- * The purchase's writes, all or none: the product's state and bounds read again, the once-only rule, the raise
- * (only while the product has room), money into investment (only while the balance covers it), the cash-back of
- * a running offer, the purchase row.
- * Call after the trade password has been checked. Gives the new purchase's id.
- */
-export function recordPurchase(
-  db: DB,
-  input: { memberId: number; productId: number; amount: number; now: number },
-): number {
-  return db
-    .transaction(() => {
-      const product = findProduct(db, input.productId)
-      if (!product) throw new Refusal(PURCHASE_MESSAGES.noProduct, { status: 404 })
-      const refused = stateRefusal(product)
-      if (refused) throw new Refusal(refused)
-      if (input.amount < product.low_money) throw new Refusal(PURCHASE_MESSAGES.belowLow)
-      if (input.amount > product.high_money) throw new Refusal(PURCHASE_MESSAGES.aboveHigh)
-      if (product.once_only && hasPurchased(db, input.memberId, product.id)) {
-        throw new Refusal(PURCHASE_MESSAGES.onceOnly, { status: 409 })
-      }
-      // Full once what is left could not take one more lowest purchase.
-      const raisedRow = db
-        .prepare<[{ id: number; amount: number }], { raised: number }>(
-          `UPDATE products SET
-           raised = raised + @amount,
-           state = CASE WHEN size - (raised + @amount) < low_money THEN ${PRODUCT_STATE.full} ELSE state END
-         WHERE id = @id AND state = ${PRODUCT_STATE.onSale} AND raised + @amount <= size
-         RETURNING raised`,
-        )
-        .get({ id: product.id, amount: input.amount })
-      if (!raisedRow) throw new Refusal(PURCHASE_MESSAGES.overSize(product.size - product.raised))
-
-      const remark = `认购产品：${product.name}`
-      moveHolding(db, {
-        memberId: input.memberId,
-        holding: 'money',
-        amount: -input.amount,
-        kind: 'purchase',
-        remark,
-        now: input.now,
-        shortMsg: PURCHASE_MESSAGES.short,
-      })
-      moveHolding(db, {
-        memberId: input.memberId,
-        holding: 'investment_freeze',
-        amount: input.amount,
-        kind: 'purchase',
-        remark,
-        now: input.now,
-      })
-      // A running offer pays its cash-back into available money at once.
-      const cashBack = cashBackOf(input.amount, product.cash_back)
-      if (cashBack > 0) {
-        moveHolding(db, {
-          memberId: input.memberId,
-          holding: 'money',
-          amount: cashBack,
-          kind: 'cash_back',
-          remark: `认购返利：${product.name}`,
-          now: input.now,
-        })
-      }
-      const result = db
-        .prepare(
-          `INSERT INTO purchases (member_id, product_id, amount, daily_income, term, once_only, revenue,
-                                start_at, end_at, created_at)
-         VALUES (@memberId, @productId, @amount, @dailyIncome, @term, @onceOnly, @revenue, @now, @endAt, @now)`,
-        )
-        .run({
-          memberId: input.memberId,
-          productId: product.id,
-          amount: input.amount,
-          dailyIncome: product.daily_income,
-          term: product.term,
-          onceOnly: product.once_only,
-          revenue: expectedRevenue(input.amount, product.daily_income, product.term),
-          now: input.now,
-          endAt: input.now + product.term * DAY_MS,
-        })
-      return Number(result.lastInsertRowid)
+/** Inserts a purchase of `product` as it stands now; gives its id. */
+export function insertPurchase(db: DB, product: Product, input: { memberId: number; amount: number; now: number }) {
+  const result = db
+    .prepare(
+      `INSERT INTO purchases (member_id, product_id, amount, daily_income, term, once_only, revenue,
+                              start_at, end_at, created_at)
+       VALUES (@memberId, @productId, @amount, @dailyIncome, @term, @onceOnly, @revenue, @now, @endAt, @now)`,
+    )
+    .run({
+      memberId: input.memberId,
+      productId: product.id,
+      amount: input.amount,
+      dailyIncome: product.daily_income,
+      term: product.term,
+      onceOnly: product.once_only,
+      revenue: expectedRevenue(input.amount, product.daily_income, product.term),
+      now: input.now,
+      endAt: input.now + product.term * DAY_MS,
     })
-    .immediate()
+  return Number(result.lastInsertRowid)
+}
+
+/** A text of the home screen (`home_content`), empty when absent. */
+export function homeText(db: DB, key: string): string {
+  return db.prepare<[string], { value: string }>('SELECT value FROM home_content WHERE key = ?').get(key)?.value ?? ''
+}
+
+export function listBanners(db: DB): { imgUrl: string; jumpUrl: string; backColor: string }[] {
+  return db
+    .prepare<[], { imgUrl: string; jumpUrl: string; backColor: string }>(
+      'SELECT img_url AS imgUrl, jump_url AS jumpUrl, back_color AS backColor FROM banners ORDER BY sort, id',
+    )
+    .all()
+}
+
+export function listProductClasses(db: DB): { id: number; name: string }[] {
+  return db.prepare<[], { id: number; name: string }>('SELECT id, name FROM product_classes ORDER BY sort, id').all()
 }

@@ -1,8 +1,7 @@
 import type { DB } from '../db/open.ts'
-import { Refusal } from '../http/envelope.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { moveHolding, type FundRecord } from './funds.ts'
+import type { FundRecord } from './funds.ts'
 import type { Member } from './members.ts'
 
 /** Top-up channels and declarations, withdrawals, and the rows of the wallet's record screens. */
@@ -81,7 +80,7 @@ export const PAY_NAMES: Record<number, string> = { 1: '微信', 2: '支付宝', 
 export const RECHARGE_STATUS = { 0: '等待审核', 1: '充值成功', 2: '充值失败' } as const
 export const CASH_STATUS = { 0: '等待审核', 1: '提现成功', 2: '提现失败' } as const
 
-interface RechargeRow {
+export interface RechargeRow {
   id: number
   member_id: number
   type: number
@@ -92,11 +91,11 @@ interface RechargeRow {
   created_at: number
 }
 
-/** Records a declared top-up awaiting review; gives its id. Credits nothing. */
-export function declareRecharge(
+/** Inserts a declared top-up awaiting review; gives its id. */
+export function insertRecharge(
   db: DB,
   input: { memberId: number; channel: PayChannelRow; amount: number; now: number },
-) {
+): number {
   const { channel } = input
   return Number(
     db
@@ -108,30 +107,18 @@ export function declareRecharge(
   )
 }
 
-/**
- * The operator's decision on a top-up awaiting review: approved credits its amount to available money (one fund
- * record), refused credits nothing. Only a top-up still awaiting review changes, so a second decision is refused.
- */
-export function reviewRecharge(db: DB, id: number, decision: { approved: boolean; remark?: string; now: number }) {
-  db.transaction(() => {
-    const row = db
-      .prepare<[number, number, string, number], RechargeRow>(
-        `UPDATE recharge_records SET status = ?, reviewed_at = ?, remark = ?
-         WHERE id = ? AND status = 0 RETURNING *`,
-      )
-      .get(decision.approved ? 1 : 2, decision.now, decision.remark ?? '', id)
-    if (!row) throw new Refusal('该充值申请已处理', { status: 409 })
-    if (decision.approved) {
-      moveHolding(db, {
-        memberId: row.member_id,
-        holding: 'money',
-        amount: row.amount,
-        kind: 'recharge',
-        remark: `充值（${row.channel_name}）`,
-        now: decision.now,
-      })
-    }
-  })()
+/** Marks a top-up still awaiting review as approved or refused; gives its row, or undefined when it was not. */
+export function markRechargeReviewed(
+  db: DB,
+  id: number,
+  decision: { approved: boolean; remark?: string; now: number },
+): RechargeRow | undefined {
+  return db
+    .prepare<[number, number, string, number], RechargeRow>(
+      `UPDATE recharge_records SET status = ?, reviewed_at = ?, remark = ?
+       WHERE id = ? AND status = 0 RETURNING *`,
+    )
+    .get(decision.approved ? 1 : 2, decision.now, decision.remark ?? '', id)
 }
 
 export interface RechargeRecord {
@@ -185,16 +172,9 @@ interface CashRow {
   created_at: number
 }
 
-/**
- * A withdrawal awaiting review: the whole amount leaves available money for the withdrawal freeze (two fund
- * records), and the record keeps the fee and the bank account as they stand now. Refuses, changing nothing, when
- * available money does not cover the amount. Call inside a transaction.
- */
-export function requestCash(db: DB, input: { member: Member; amount: number; fee: number; now: number }) {
-  const { member, amount, now } = input
-  const move = { memberId: member.id, kind: 'cash', now }
-  moveHolding(db, { ...move, holding: 'money', amount: -amount, remark: '提现申请', shortMsg: '可用余额不足' })
-  moveHolding(db, { ...move, holding: 'withdraw_freeze', amount, remark: '提现冻结' })
+/** Inserts a withdrawal awaiting review, with the fee and the bank account as they stand now; gives its id. */
+export function insertCash(db: DB, input: { member: Member; amount: number; fee: number; now: number }): number {
+  const { member } = input
   return Number(
     db
       .prepare(
@@ -203,15 +183,20 @@ export function requestCash(db: DB, input: { member: Member; amount: number; fee
       )
       .run(
         member.id,
-        amount,
+        input.amount,
         input.fee,
         member.bank_name,
         member.bank_account,
         member.bank_card,
         member.bank_address,
-        now,
+        input.now,
       ).lastInsertRowid,
   )
+}
+
+/** A text of the wallet (`wallet_texts`), empty when absent. */
+export function walletText(db: DB, key: string): string {
+  return db.prepare<[string], { value: string }>('SELECT value FROM wallet_texts WHERE key = ?').get(key)?.value ?? ''
 }
 
 export interface CashRecord {

@@ -5,6 +5,7 @@ import { checkTradePassword } from '../auth/trade-password.ts'
 import { hashToken, tokenOf } from '../auth/tokens.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { fields, text } from '../http/schema.ts'
+import { replacePassword, replacePayPassword } from '../repos/members.ts'
 
 export const PASSWORD_MESSAGES = {
   oldPasswordEmpty: '请输入原密码',
@@ -56,16 +57,15 @@ export default async function passwords(app: FastifyInstance) {
       }
       if (newPassword === oldPassword) throw new Refusal(PASSWORD_MESSAGES.samePassword)
       const hash = await hashPassword(newPassword)
-      const current = hashToken(tokenOf(request) ?? '')
-      app.db.transaction(() => {
-        const changed = app.db
-          .prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
-          .run(hash, member.id, member.password_hash)
-        if (changed.changes === 0) throw new Refusal(PASSWORD_MESSAGES.passwordRaced, { status: 409 })
+      const replaced = replacePassword(app.db, {
+        memberId: member.id,
+        oldHash: member.password_hash,
+        newHash: hash,
         // Every other device logs in again; this one stays logged in, as the screen expects.
-        app.db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?').run(member.id, current)
-        clearLoginFailures(app.db, member.id)
-      })()
+        keepTokenHash: hashToken(tokenOf(request) ?? ''),
+      })
+      if (!replaced) throw new Refusal(PASSWORD_MESSAGES.passwordRaced, { status: 409 })
+      clearLoginFailures(app.db, member.id)
       return ok(null, PASSWORD_MESSAGES.passwordChanged)
     },
   )
@@ -97,13 +97,9 @@ export default async function passwords(app: FastifyInstance) {
         if (newPassword === oldPassword) throw new Refusal(PASSWORD_MESSAGES.samePayPassword)
       }
       const hash = await hashPassword(newPassword)
-      const changed = app.db
-        .prepare(
-          `UPDATE members SET pay_password_hash = ?, pay_failures = 0, pay_locked_until = NULL
-           WHERE id = ? AND pay_password_hash IS ?`,
-        )
-        .run(hash, member.id, stored)
-      if (changed.changes === 0) throw new Refusal(PASSWORD_MESSAGES.payPasswordRaced, { status: 409 })
+      if (!replacePayPassword(app.db, { memberId: member.id, oldHash: stored, newHash: hash })) {
+        throw new Refusal(PASSWORD_MESSAGES.payPasswordRaced, { status: 409 })
+      }
       return ok(null, stored === null ? PASSWORD_MESSAGES.payPasswordSet : PASSWORD_MESSAGES.payPasswordChanged)
     },
   )

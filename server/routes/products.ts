@@ -7,18 +7,21 @@ import { amount, fields, int, text } from '../http/schema.ts'
 import { parseAmount } from '../lib/money.ts'
 import { settle } from '../lib/settle.ts'
 import { formatDate } from '../lib/time.ts'
+import { centsToText } from '../lib/money.ts'
+import { buyProduct, purchaseProblem } from '../moves/purchase.ts'
 import {
   findOwnPurchase,
   findProduct,
   findPurchaseRecord,
-  hasPurchased,
+  homeText,
+  listBanners,
+  listProductClasses,
   listProducts,
   productInfo,
-  PURCHASE_MESSAGES,
   purchasePage,
-  recordPurchase,
-  stateRefusal,
 } from '../repos/products.ts'
+import { moveRefusal, runMove, type MoveTexts } from './move-refusals.ts'
+import { MoveRefused } from '../moves/refused.ts'
 
 /** Pictures of products, banners and the advertising image: content, apart from the app's own /static/. */
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
@@ -31,7 +34,26 @@ export const PRODUCT_MESSAGES = {
   passMissing: '请输入交易密码',
   bought: '认购成功',
   noPurchase: '未找到该认购记录',
+  noProduct: '产品不存在',
+  notStarted: '产品未开始认购',
+  full: '该产品已投满',
+  belowLow: '投资金额低于最小投资金额',
+  aboveHigh: '投资金额超出最大可投资金额',
+  onceOnly: '该产品限投一次，您已认购过',
+  short: '可用余额不足',
+  overSize: (left: number) => `超出产品剩余可投金额（剩余${centsToText(left)}）`,
 } as const
+
+const PURCHASE_TEXTS: MoveTexts = {
+  noProduct: PRODUCT_MESSAGES.noProduct,
+  notStarted: PRODUCT_MESSAGES.notStarted,
+  full: PRODUCT_MESSAGES.full,
+  belowLow: PRODUCT_MESSAGES.belowLow,
+  aboveHigh: PRODUCT_MESSAGES.aboveHigh,
+  onceOnly: PRODUCT_MESSAGES.onceOnly,
+  short: PRODUCT_MESSAGES.short,
+  overSize: (refused) => PRODUCT_MESSAGES.overSize(refused.detail.left ?? 0),
+}
 
 interface BuyBody {
   productId: string
@@ -56,26 +78,11 @@ export default async function products(app: FastifyInstance) {
 
   startSettleRuns(app)
 
-  app.get('/api/index/indexImage', async () => {
-    const row = app.db.prepare<[], { value: string }>("SELECT value FROM home_content WHERE key = 'indexImage'").get()
-    return ok(row?.value ?? '')
-  })
+  app.get('/api/index/indexImage', async () => ok(homeText(app.db, 'indexImage')))
 
-  app.get('/api/index/banner', async () =>
-    ok(
-      app.db
-        .prepare<[], { imgUrl: string; jumpUrl: string; backColor: string }>(
-          'SELECT img_url AS imgUrl, jump_url AS jumpUrl, back_color AS backColor FROM banners ORDER BY sort, id',
-        )
-        .all(),
-    ),
-  )
+  app.get('/api/index/banner', async () => ok(listBanners(app.db)))
 
-  app.get('/api/index/productClass', async () =>
-    ok(
-      app.db.prepare<[], { id: number; name: string }>('SELECT id, name FROM product_classes ORDER BY sort, id').all(),
-    ),
-  )
+  app.get('/api/index/productClass', async () => ok(listProductClasses(app.db)))
 
   app.get('/api/index/productInfo', async () => ok(listProducts(app.db, { hotOnly: true }).map(productInfo)))
 
@@ -88,7 +95,7 @@ export default async function products(app: FastifyInstance) {
     async (request) => {
       const id = wholeNumber(request.body?.productId)
       const product = id === null ? undefined : findProduct(app.db, id)
-      if (!product) throw new Refusal(PURCHASE_MESSAGES.noProduct, { status: 404, data: [] })
+      if (!product) throw new Refusal(PRODUCT_MESSAGES.noProduct, { status: 404, data: [] })
       return ok([productInfo(product)])
     },
   )
@@ -113,21 +120,18 @@ export default async function products(app: FastifyInstance) {
       const cents = parseAmount(request.body.buyProductMoney)
       if (cents === null) throw new Refusal(PRODUCT_MESSAGES.amount)
       const product = findProduct(app.db, Number(request.body.productId))
-      if (!product) throw new Refusal(PURCHASE_MESSAGES.noProduct, { status: 404 })
+      if (!product) throw new Refusal(PRODUCT_MESSAGES.noProduct, { status: 404 })
       // The cheap refusals first, so a purchase that cannot go through costs no password try;
-      // the transaction checks them all again after the slow password check.
-      const refused = stateRefusal(product)
-      if (refused) throw new Refusal(refused)
-      if (cents < product.low_money) throw new Refusal(PURCHASE_MESSAGES.belowLow)
-      if (cents > product.high_money) throw new Refusal(PURCHASE_MESSAGES.aboveHigh)
-      if (product.once_only && hasPurchased(app.db, member.id, product.id)) {
-        throw new Refusal(PURCHASE_MESSAGES.onceOnly, { status: 409 })
-      }
-      if (cents > member.money) throw new Refusal(PURCHASE_MESSAGES.short)
+      // the move checks them all again after the slow password check.
+      const problem = purchaseProblem(app, product, { memberId: member.id, amount: cents })
+      if (problem) throw moveRefusal(new MoveRefused(problem), PURCHASE_TEXTS)
+      if (cents > member.money) throw new Refusal(PRODUCT_MESSAGES.short)
 
       await checkTradePassword(app, member, request.body.buyPassword)
 
-      const id = recordPurchase(app.db, { memberId: member.id, productId: product.id, amount: cents, now: app.clock() })
+      const id = runMove(PURCHASE_TEXTS, () =>
+        buyProduct(app, { memberId: member.id, productId: product.id, amount: cents, now: app.clock() }),
+      )
       return ok(findPurchaseRecord(app.db, id, app.settings.platformTimeZone), PRODUCT_MESSAGES.bought)
     },
   )

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../http/envelope.ts'
 import { fields, text } from '../http/schema.ts'
 import { isAvatar, listAvatars } from '../repos/member-centre.ts'
-import { saveProfileOnce, type Member, type Profile } from '../repos/members.ts'
+import { saveProfileOnce, setAvatar, type Member, type Profile } from '../repos/members.ts'
 
 export const PROFILE_MESSAGES = {
   realNameEmpty: '请填写真实姓名',
@@ -119,7 +119,7 @@ export default async function profile(app: FastifyInstance) {
     },
     async (request) => {
       if (!isAvatar(app.db, request.body.avatar)) throw new Refusal(PROFILE_MESSAGES.avatarUnknown)
-      app.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(request.body.avatar, request.member.id)
+      setAvatar(app.db, request.member.id, request.body.avatar)
       return ok(null, PROFILE_MESSAGES.avatarSaved)
     },
   )

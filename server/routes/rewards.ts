@@ -3,23 +3,19 @@ import { ok, OK_CODE, Refusal } from '../http/envelope.ts'
 import { fields, text } from '../http/schema.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDate, formatDateTime } from '../lib/time.ts'
-import {
-  AlreadySigned,
-  draw,
-  monthSigns,
-  pickPrize,
-  REWARD_MESSAGES,
-  signIn,
-  wheelPrizes,
-  wonPrizes,
-} from '../repos/rewards.ts'
+import { draw, pickPrize, signIn } from '../moves/rewards.ts'
+import { monthSigns, wheelPrizes, wonPrizes } from '../repos/rewards.ts'
+import { runMove } from './move-refusals.ts'
 
-export const SIGN_MESSAGES = {
+export const REWARD_MESSAGES = {
   month: '请选择正确的月份',
   date: '签到日期不正确',
   /** `today` is the platform's date: a phone in another zone may be a day ahead or behind it. */
   notToday: (today: string) => `只能为平台当日（${today}）签到`,
   signed: '签到成功',
+  signedToday: '今天已经签到过了，明天再来吧',
+  notEnoughPoints: (cost: number) => `积分不足，每次抽奖需要${cost}积分`,
+  noPrizes: '抽奖活动暂未开放，请稍后再来',
 } as const
 
 const two = (n: string) => n.padStart(2, '0')
@@ -37,7 +33,7 @@ export default async function rewards(app: FastifyInstance) {
       ...auth,
       schema: {
         querystring: fields({
-          date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: SIGN_MESSAGES.month }),
+          date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: REWARD_MESSAGES.month }),
         }),
       },
     },
@@ -55,7 +51,7 @@ export default async function rewards(app: FastifyInstance) {
     {
       ...auth,
       schema: {
-        body: fields({ date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: SIGN_MESSAGES.date }) }, [
+        body: fields({ date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: REWARD_MESSAGES.date }) }, [
           'date',
         ]),
       },
@@ -65,15 +61,12 @@ export default async function rewards(app: FastifyInstance) {
       const today = formatDate(now, app.settings.platformTimeZone)
       const [year, month, day] = request.body.date.split('-')
       // The day is the platform's, not the phone's: no signing for another day.
-      if (`${year}-${two(month)}-${two(day)}` !== today) throw new Refusal(SIGN_MESSAGES.notToday(today))
+      if (`${year}-${two(month)}-${two(day)}` !== today) throw new Refusal(REWARD_MESSAGES.notToday(today))
       const reward = app.settings.signReward
-      try {
-        signIn(app.db, { memberId: request.member.id, day: today, reward, now })
-      } catch (error) {
-        if (error instanceof AlreadySigned) throw new Refusal(error.message, { status: 409 })
-        throw error
-      }
-      return ok(centsToText(reward), SIGN_MESSAGES.signed)
+      runMove({ alreadySigned: REWARD_MESSAGES.signedToday }, () =>
+        signIn(app, { memberId: request.member.id, day: today, reward, now }),
+      )
+      return ok(centsToText(reward), REWARD_MESSAGES.signed)
     },
   )
 
@@ -92,7 +85,9 @@ export default async function rewards(app: FastifyInstance) {
     if (request.member.integral < cost) throw new Refusal(REWARD_MESSAGES.notEnoughPoints(cost))
     const prize = pickPrize(wheelPrizes(app.db))
     if (!prize) throw new Refusal(REWARD_MESSAGES.noPrizes)
-    const integral = draw(app.db, { memberId: request.member.id, prize, cost, now: app.clock() })
+    const integral = runMove({ short: REWARD_MESSAGES.notEnoughPoints(cost) }, () =>
+      draw(app, { memberId: request.member.id, prize, cost, now: app.clock() }),
+    )
     return {
       code: OK_CODE,
       msg: prize.type ? `恭喜获得${prize.name}` : '很遗憾，未中奖',

@@ -4,27 +4,25 @@ import { checkTradePassword } from '../auth/trade-password.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { amount, fields, int, text } from '../http/schema.ts'
 import { centsToText, parseAmount } from '../lib/money.ts'
-import { balanceInfo, incomeDateText, settleBalances, transferIn, transferOut } from '../repos/balance.ts'
+import { balanceInfo, settleBalances, transferIn, transferOut } from '../moves/balance.ts'
+import { declareRecharge, requestCash } from '../moves/wallet.ts'
+import { incomeDateText } from '../repos/balance.ts'
 import { fundRecords } from '../repos/funds.ts'
-import { findMemberById, type Member } from '../repos/members.ts'
+import type { Member } from '../repos/members.ts'
 import {
   balanceRecord,
-  cashFee,
   cashPage,
-  declareRecharge,
   enabledChannelOfType,
   enabledChannels,
-  hasBankAccount,
-  hasIdentity,
   integralRecord,
   moneyRecord,
   payChannel,
   profileComplete,
   rechargePage,
-  requestCash,
-  reviewRecharge,
+  walletText,
   type Page,
 } from '../repos/wallet.ts'
+import { runMove } from './move-refusals.ts'
 
 /** Withdrawal limits per request, in cents. */
 export const CASH_MIN = 10_000
@@ -50,6 +48,8 @@ export const WALLET_MESSAGES = {
   noProfile: '请先完善个人资料',
   noBank: '请先绑定银行卡',
   cashRequested: '提现申请已提交，请等待审核',
+  moneyShort: '可用余额不足',
+  balanceShort: '余额宝可转出金额不足',
   intoMissing: '请输入转入金额',
   intoAmount: '请输入正确的转入金额',
   intoDone: '转入成功',
@@ -97,11 +97,8 @@ export default async function wallet(app: FastifyInstance) {
         throw new Refusal(WALLET_MESSAGES.rechargeBelow(centsToText(channel.min_recharge)))
       if (cents > channel.max_recharge)
         throw new Refusal(WALLET_MESSAGES.rechargeAbove(centsToText(channel.max_recharge)))
-      const now = app.clock()
-      app.db.transaction(() => {
-        const id = declareRecharge(app.db, { memberId: request.member.id, channel, amount: cents, now })
-        if (app.settings.autoApproveRecharge) reviewRecharge(app.db, id, { approved: true, now })
-      })()
+      const autoApprove = app.settings.autoApproveRecharge
+      declareRecharge(app, { memberId: request.member.id, channel, amount: cents, now: app.clock(), autoApprove })
       return ok(
         null,
         app.settings.autoApproveRecharge ? WALLET_MESSAGES.rechargeCredited : WALLET_MESSAGES.rechargeDeclared,
@@ -160,19 +157,15 @@ export default async function wallet(app: FastifyInstance) {
     { ...member, schema: moveSchema(WALLET_MESSAGES.cashMissing) },
     async (request) => {
       useKey(request.member, request.body.key)
-      const money = request.body.money
-      const now = app.clock()
-      app.db
-        .transaction(() => {
-          const m = findMemberById(app.db, request.member.id)!
-          if (!hasIdentity(m)) throw new Refusal(WALLET_MESSAGES.noProfile)
-          if (!hasBankAccount(m)) throw new Refusal(WALLET_MESSAGES.noBank)
-          const cents = amountOf(money, WALLET_MESSAGES.cashMissing, WALLET_MESSAGES.cashAmount)
-          if (cents < CASH_MIN) throw new Refusal(WALLET_MESSAGES.cashBelow)
-          if (cents > CASH_MAX) throw new Refusal(WALLET_MESSAGES.cashAbove)
-          requestCash(app.db, { member: m, amount: cents, fee: cashFee(cents, app.settings.cashFeeRate), now })
-        })
-        .immediate()
+      const cents = amountOf(request.body.money, WALLET_MESSAGES.cashMissing, WALLET_MESSAGES.cashAmount)
+      if (cents < CASH_MIN) throw new Refusal(WALLET_MESSAGES.cashBelow)
+      if (cents > CASH_MAX) throw new Refusal(WALLET_MESSAGES.cashAbove)
+      const texts = {
+        noIdentity: WALLET_MESSAGES.noProfile,
+        noBank: WALLET_MESSAGES.noBank,
+        short: WALLET_MESSAGES.moneyShort,
+      }
+      runMove(texts, () => requestCash(app, { memberId: request.member.id, amount: cents, now: app.clock() }))
       return ok(null, WALLET_MESSAGES.cashRequested)
     },
   )
@@ -181,10 +174,7 @@ export default async function wallet(app: FastifyInstance) {
 
   app.get('/api/balance/info', member, async (request) => ok(balanceInfo(app, request.member.id)))
 
-  app.get('/api/balance/text', member, async () => {
-    const row = app.db.prepare<[], { value: string }>("SELECT value FROM wallet_texts WHERE key = 'balanceRules'").get()
-    return ok(row?.value ?? '')
-  })
+  app.get('/api/balance/text', member, async () => ok(walletText(app.db, 'balanceRules')))
 
   app.get('/api/balance/getIncomeDate', member, async () =>
     ok(incomeDateText(app.clock(), app.settings.platformTimeZone)),
@@ -196,7 +186,9 @@ export default async function wallet(app: FastifyInstance) {
     async (request) => {
       useKey(request.member, request.body.key)
       const cents = amountOf(request.body.money, WALLET_MESSAGES.intoMissing, WALLET_MESSAGES.intoAmount)
-      app.db.transaction(() => transferIn(app, { memberId: request.member.id, amount: cents })).immediate()
+      runMove({ short: WALLET_MESSAGES.moneyShort }, () =>
+        transferIn(app, { memberId: request.member.id, amount: cents }),
+      )
       return ok(null, WALLET_MESSAGES.intoDone)
     },
   )
@@ -207,7 +199,9 @@ export default async function wallet(app: FastifyInstance) {
     async (request) => {
       useKey(request.member, request.body.key)
       const cents = amountOf(request.body.money, WALLET_MESSAGES.outMissing, WALLET_MESSAGES.outAmount)
-      app.db.transaction(() => transferOut(app, { memberId: request.member.id, amount: cents })).immediate()
+      runMove({ short: WALLET_MESSAGES.balanceShort }, () =>
+        transferOut(app, { memberId: request.member.id, amount: cents }),
+      )
       return ok(null, WALLET_MESSAGES.outDone)
     },
   )

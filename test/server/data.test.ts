@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../../server/auth/password.ts'
 import { openDatabase, readMigrations } from '../../server/db/open.ts'
-import { Refusal } from '../../server/http/envelope.ts'
+import { MoveRefused } from '../../server/moves/refused.ts'
 import { fundRecords, moveHolding } from '../../server/repos/funds.ts'
 import { createMember, findMemberByCode } from '../../server/repos/members.ts'
 import { runSeed, defineSeedStep } from '../../server/seed/index.ts'
@@ -117,8 +117,7 @@ describe('members and money moves', () => {
       return moveHolding(db, { memberId: id, holding: 'investment_freeze', amount: cents, kind: 'purchase', now: 1 })
     })
     expect(buy(9_000_000)).toBe(9_000_000)
-    expect(() => buy(1_000_001)).toThrow(Refusal)
-    expect(() => buy(1_000_001)).toThrow('余额不足')
+    expect(() => buy(1_000_001)).toThrow(new MoveRefused('short', { holding: 'money' }))
     expect(server.member()).toMatchObject({ money: 1_000_000, investment_freeze: 9_000_000 })
     expect(
       fundRecords(db, id, ['money', 'investment_freeze'], { pageNumber: 1, pageSize: 10 }).map((r) => [

@@ -4,7 +4,8 @@ import { checkTradePassword } from '../../server/auth/trade-password.ts'
 import { TOKEN_CODES } from '../../server/http/envelope.ts'
 import { settle } from '../../server/lib/settle.ts'
 import { createMember } from '../../server/repos/members.ts'
-import { recordPurchase, type ProductInfo, type PurchaseRecord } from '../../server/repos/products.ts'
+import { buyProduct } from '../../server/moves/purchase.ts'
+import type { ProductInfo, PurchaseRecord } from '../../server/repos/products.ts'
 import { PRODUCT_MESSAGES } from '../../server/routes/products.ts'
 import { demoMember } from '../../server/seed/demo-member.ts'
 import { products as productsSeed } from '../../server/seed/products.ts'
@@ -366,7 +367,7 @@ describe('the purchase records', () => {
     const token = server.loginAs()
     const memberId = server.member().id
     for (let i = 0; i < 23; i++) {
-      recordPurchase(server.app.db, { memberId, productId: P.monthly, amount: 100_000 + i, now: server.clock.now() })
+      buyProduct(server.app, { memberId, productId: P.monthly, amount: 100_000 + i, now: server.clock.now() })
     }
     const page = async (pageNumber: number, pageSize = 10) =>
       (await server.get<{ records: PurchaseRecord[] }>(LIST, { pageNumber, pageSize }, { token })).body.data.records

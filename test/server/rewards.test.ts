@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../../server/auth/password.ts'
 import { createMember } from '../../server/repos/members.ts'
-import { AlreadySigned, pickPrize, REWARD_MESSAGES, signIn, wheelPrizes } from '../../server/repos/rewards.ts'
-import { SIGN_MESSAGES } from '../../server/routes/rewards.ts'
+import { MoveRefused } from '../../server/moves/refused.ts'
+import { pickPrize, signIn } from '../../server/moves/rewards.ts'
+import { wheelPrizes } from '../../server/repos/rewards.ts'
+import { REWARD_MESSAGES } from '../../server/routes/rewards.ts'
 import { demoMember } from '../../server/seed/demo-member.ts'
 import { runSeed } from '../../server/seed/index.ts'
 import { memberCentre, SEED_PRIZES } from '../../server/seed/member.ts'
@@ -27,7 +29,7 @@ describe('daily sign-in', () => {
     const token = server.loginAs()
     const before = server.member().money
     const first = await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })
-    expect(first.body).toEqual({ code: 200, msg: SIGN_MESSAGES.signed, data: '2.88' })
+    expect(first.body).toEqual({ code: 200, msg: REWARD_MESSAGES.signed, data: '2.88' })
     const again = await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })
     expect(again.body).toMatchObject({ code: 409, msg: REWARD_MESSAGES.signedToday })
     expect(server.member().money).toBe(before + 288)
@@ -51,9 +53,9 @@ describe('daily sign-in', () => {
     const { db } = server.app
     const memberId = server.member().id
     const before = server.member().money
-    signIn(db, { memberId, day: '2026-01-15', reward: 100, now: server.clock.now() })
-    expect(() => signIn(db, { memberId, day: '2026-01-15', reward: 100, now: server.clock.now() })).toThrow(
-      AlreadySigned,
+    signIn(server.app, { memberId, day: '2026-01-15', reward: 100, now: server.clock.now() })
+    expect(() => signIn(server.app, { memberId, day: '2026-01-15', reward: 100, now: server.clock.now() })).toThrow(
+      new MoveRefused('alreadySigned'),
     )
     expect(server.member().money).toBe(before + 100)
   })
@@ -67,7 +69,7 @@ describe('daily sign-in', () => {
     server.clock.advance(1000) // 00:00:00 on the 16th
     expect((await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })).body).toMatchObject({
       code: 400,
-      msg: SIGN_MESSAGES.notToday('2026-01-16'),
+      msg: REWARD_MESSAGES.notToday('2026-01-16'),
     })
     expect((await server.post('/api/sign/sign', { date: '2026-1-16' }, { token })).body.code).toBe(200)
   })
@@ -112,17 +114,17 @@ describe('daily sign-in', () => {
       const server = await testServer({ seed, start, settings: { platformTimeZone: zone } })
       const token = server.loginAs()
       const refused = await server.post('/api/sign/sign', { date: other }, { token })
-      expect(refused.body).toMatchObject({ code: 400, msg: SIGN_MESSAGES.notToday(padded) })
+      expect(refused.body).toMatchObject({ code: 400, msg: REWARD_MESSAGES.notToday(padded) })
       expect(refused.body.msg).toContain(padded)
       expect((await server.post('/api/sign/sign', { date: today }, { token })).body.code).toBe(200)
     },
   )
 
   it.each([
-    ['yesterday', '2026-1-14', SIGN_MESSAGES.notToday('2026-01-15')],
-    ['tomorrow', '2026-1-16', SIGN_MESSAGES.notToday('2026-01-15')],
-    ['a date without a day', '2026-1', SIGN_MESSAGES.date],
-    ['a date with a time', '2026-01-15 10:00', SIGN_MESSAGES.date],
+    ['yesterday', '2026-1-14', REWARD_MESSAGES.notToday('2026-01-15')],
+    ['tomorrow', '2026-1-16', REWARD_MESSAGES.notToday('2026-01-15')],
+    ['a date without a day', '2026-1', REWARD_MESSAGES.date],
+    ['a date with a time', '2026-01-15 10:00', REWARD_MESSAGES.date],
   ])('refuses %s and credits nothing', async (_case, date, msg) => {
     const server = await testServer({ seed })
     const before = server.member().money
@@ -155,7 +157,7 @@ describe('daily sign-in', () => {
     })
     expect((await server.get('/api/sign/monthSign', { date: '2026-13' }, { token })).body).toMatchObject({
       code: 400,
-      msg: SIGN_MESSAGES.month,
+      msg: REWARD_MESSAGES.month,
     })
   })
 })

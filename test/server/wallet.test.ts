@@ -1,14 +1,24 @@
-import { describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp } from '../../server/app.ts'
+import { issuePayKey } from '../../server/auth/pay-keys.ts'
+import { issueToken } from '../../server/auth/tokens.ts'
+import { openDatabase } from '../../server/db/open.ts'
 import { hashPassword } from '../../server/auth/password.ts'
 import { PAY_KEY_MESSAGES, PAY_KEY_TTL_MS } from '../../server/auth/pay-keys.ts'
 import { PAY_MESSAGES } from '../../server/auth/trade-password.ts'
 import { TOKEN_CODES } from '../../server/http/envelope.ts'
-import { settleBalances, type BalanceInfo } from '../../server/repos/balance.ts'
+import { settleBalances, type BalanceInfo } from '../../server/moves/balance.ts'
+import { MoveRefused } from '../../server/moves/refused.ts'
+import { reviewRecharge } from '../../server/moves/wallet.ts'
 import { moveHolding } from '../../server/repos/funds.ts'
-import { createMember } from '../../server/repos/members.ts'
+import { createMember, findMemberById } from '../../server/repos/members.ts'
 import {
   cashFee,
-  reviewRecharge,
   type BalanceRecord,
   type CashRecord,
   type IntegralRecord,
@@ -174,10 +184,10 @@ describe('top-up channels and declarations', () => {
     await server.post('/api/recharge/recharge', { money: '300', type: '1' }, { token })
     await server.post('/api/recharge/recharge', { money: '400', type: '2' }, { token })
 
-    reviewRecharge(server.app.db, 1, { approved: true, now: server.clock.now() })
-    reviewRecharge(server.app.db, 2, { approved: false, remark: '未查询到付款', now: server.clock.now() })
-    expect(() => reviewRecharge(server.app.db, 1, { approved: true, now: server.clock.now() })).toThrow(
-      '该充值申请已处理',
+    reviewRecharge(server.app, 1, { approved: true, now: server.clock.now() })
+    reviewRecharge(server.app, 2, { approved: false, remark: '未查询到付款', now: server.clock.now() })
+    expect(() => reviewRecharge(server.app, 1, { approved: true, now: server.clock.now() })).toThrow(
+      new MoveRefused('alreadyReviewed'),
     )
 
     expect(server.member().money).toBe(before + 30_000)
@@ -411,21 +421,79 @@ describe('withdrawal', () => {
     expect([answer.body.code, answer.body.msg]).toEqual([400, msg])
   })
 
-  it('never overdraws under parallel withdrawals', async () => {
-    const server = await walletServer()
-    const token = await addMember(server, 'racer', { money: 150_000, profile: PROFILE })
-    const keys = []
-    for (let i = 0; i < 5; i++) keys.push(await keyFor(server, token, '654321'))
-
-    const answers = await Promise.all(
-      keys.map((key) => server.post('/api/cash/cash', { money: '1000', key }, { token })),
+  it('never overdraws when withdrawals race in several processes on one database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantorel-race-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const file = join(dir, 'race.db')
+    const db = openDatabase(file)
+    const app = buildApp({ db, settings: { staticDir: null, settleIntervalSeconds: 0 } })
+    onTestFinished(async () => {
+      await app.close()
+      db.close()
+    })
+    await app.ready()
+    const racer = createMember(
+      db,
+      { username: 'racer', phone: '13900000000', passwordHash: 'x', money: 150_000 },
+      Date.now(),
     )
+    for (const [column, value] of Object.entries(PROFILE)) {
+      db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(value, racer.id)
+    }
+    const token = issueToken(app, racer.id).token
 
-    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1)
-    expect(answers.filter((a) => a.body.msg === '可用余额不足')).toHaveLength(4)
-    expect(holdings(server, 'racer')).toEqual({ money: 50_000, withdraw_freeze: 100_000, balance: 0 })
-    expect(count(server, 'cash_records')).toBe(1)
-  })
+    // Five processes, each with its own key, all released at once: only one withdrawal of 1000 fits in 1500.
+    const script = fileURLToPath(new URL('./fixtures/withdraw-racer.ts', import.meta.url))
+    const racers = Array.from({ length: 5 }, () => {
+      const child = spawn(process.execPath, [
+        '--import',
+        'tsx',
+        script,
+        file,
+        token,
+        issuePayKey(app, racer.id),
+        '1000',
+      ])
+      let out = ''
+      child.stdout.on('data', (chunk) => (out += chunk))
+      const ready = new Promise<void>((resolve) => {
+        const check = () => (out.includes('ready\n') ? resolve() : setTimeout(check, 10))
+        check()
+      })
+      const done = new Promise<Record<string, unknown>>((resolve, reject) => {
+        child.on('exit', (code) => {
+          const line = out.split('\n').filter(Boolean).pop() ?? ''
+          if (code === 0) resolve(JSON.parse(line))
+          else reject(new Error(`racer exited with ${code}: ${out}`))
+        })
+      })
+      return { child, ready, done }
+    })
+    await Promise.all(racers.map((r) => r.ready))
+    for (const r of racers) r.child.stdin.write('go\n')
+    const answers = await Promise.all(racers.map((r) => r.done))
+
+    expect(answers.map((a) => [a.code, a.msg]).sort()).toEqual([
+      [200, M.cashRequested],
+      [400, M.moneyShort],
+      [400, M.moneyShort],
+      [400, M.moneyShort],
+      [400, M.moneyShort],
+    ])
+    const after = findMemberById(db, racer.id)!
+    expect([after.money, after.withdraw_freeze]).toEqual([50_000, 100_000])
+    expect(db.prepare('SELECT count(*) AS n FROM cash_records').get()).toEqual({ n: 1 })
+    // The ledger: every holding equals the sum of its fund records (the opening money included).
+    const sums = db
+      .prepare<[number], { holding: string; total: number }>(
+        'SELECT holding, SUM(amount) AS total FROM fund_records WHERE member_id = ? GROUP BY holding',
+      )
+      .all(racer.id)
+    expect(Object.fromEntries(sums.map((row) => [row.holding, row.total]))).toEqual({
+      money: 50_000 - 150_000,
+      withdraw_freeze: 100_000,
+    })
+  }, 30_000)
 })
 
 describe('the interest-bearing balance', () => {
