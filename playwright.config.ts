@@ -58,6 +58,9 @@ export default defineConfig({
       DATA_DIR: dataDir,
       TEST_HOOKS: '1',
       RATE_LIMIT_MAX: '5000',
+      // Journeys log in and ask for codes far more often than one person would.
+      LOGIN_RATE_LIMIT_MAX: '1000',
+      CODE_RATE_LIMIT_MAX: '1000',
       PLATFORM_TIME_ZONE,
       TEST_CLOCK_START: CLOCK_START,
     },
