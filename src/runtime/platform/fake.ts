@@ -124,7 +124,11 @@ export class FakeHistory implements SessionHistory {
 
   /** The same entries for the next run of the app, as a reload finds them. */
   reload(): FakeHistory {
-    return new FakeHistory('', this.entries, this.index)
+    return new FakeHistory(
+      '',
+      this.entries.map((entry) => ({ ...entry })),
+      this.index,
+    )
   }
 
   get outside(): boolean {
