@@ -50,7 +50,6 @@ describe('daily sign-in', () => {
 
   it('keeps the day and the credit together: a repeated day rolls back its credit too', async () => {
     const server = await testServer({ seed })
-    const { db } = server.app
     const memberId = server.member().id
     const before = server.member().money
     signIn(server.app, { memberId, day: '2026-01-15', reward: 100, now: server.clock.now() })
