@@ -48,13 +48,14 @@ export default async function passwords(app: FastifyInstance) {
       const { oldPassword, newPassword } = request.body
       const member = request.member
       // Wrong old passwords count with wrong log-ins: a token alone must not open a way to guess the password.
-      if (loginGuard.isLocked(member, member.username)) {
+      // Counted before the hash, so guesses sent at once are not all judged.
+      if (!loginGuard.reserve(member, member.username)) {
         throw new Refusal(PASSWORD_MESSAGES.passwordLocked, { status: 429 })
       }
       if (!(await verifyPassword(oldPassword, member.password_hash))) {
-        loginGuard.failed(member, member.username)
         throw new Refusal(PASSWORD_MESSAGES.oldPasswordWrong)
       }
+      loginGuard.succeeded(member)
       if (newPassword === oldPassword) throw new Refusal(PASSWORD_MESSAGES.samePassword)
       const hash = await hashPassword(newPassword)
       const replaced = replacePassword(app.db, {

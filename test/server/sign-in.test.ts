@@ -564,6 +564,20 @@ describe('log-in', () => {
     expect(server.app.db.prepare('SELECT count(*) AS n FROM member_tokens').get()).toEqual({ n: 0 })
   })
 
+  it('judges at most five old passwords sent at once on the password screen', async () => {
+    const server = await testServer({ seed: true })
+    const token = server.loginAs()
+    const guesses = Array.from({ length: 20 }, (_, i) => (i === 15 ? 'demo1234' : `wrong-${i}`))
+    const answers = await Promise.all(
+      guesses.map((oldPassword) =>
+        server.post('/api/user/updatePassword', { oldPassword, newPassword: 'fresh123' }, { token }),
+      ),
+    )
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(15)
+    expect(answers[15]!.status).toBe(429)
+    expect(await verifyPassword('demo1234', server.member('demo').password_hash)).toBe(true)
+  })
+
   it('counts failures in a row only: a success clears the count', async () => {
     const server = await testServer({ seed: true })
     const login = (password: string) => server.post('/api/user/login', { username: 'demo', password })
