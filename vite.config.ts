@@ -2,11 +2,12 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import rpx from './scripts/postcss-rpx'
+import { appConfig } from './src/pages'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 // The page's first script (src/boot.ts): a file of its own, ahead of the app, that sends the first
-// requests while the app's code is still on its way.
+// requests while the app's code is still on its way; and the tab bar's first pictures.
 function bootScript(): Plugin {
   return {
     name: 'boot-script',
@@ -17,8 +18,29 @@ function bootScript(): Plugin {
           (item) => item.type === 'chunk' && item.isEntry && item.name === 'boot',
         )
         const src = chunk ? `./${chunk.fileName}` : '/src/boot.ts'
+        const table = Object.values(ctx.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/screen-files.ts'),
+        )
+        // The tab bar's pictures as the first screen shows them travel with the app's code, so that they
+        // hold no connection when the first tab's own pictures are asked for.
+        const [first, ...others] = appConfig.tabBar.tabs
+        const icons = [first.selectedIcon, ...others.map((tab) => tab.icon)]
         return [
           { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' },
+          ...(table
+            ? [
+                {
+                  tag: 'meta',
+                  attrs: { name: 'screen-files', content: `./${table.fileName}` },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+          ...icons.map((icon) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `./${icon}` },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },

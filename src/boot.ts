@@ -34,6 +34,20 @@ const VERSION = '1.1.9'
 // Tabs other than the first: an address naming one of them opens that tab and not the first.
 const OTHER_TABS = ['pages/product/list', 'pages/service/service', 'pages/user/user']
 
+const FIRST_TAB = 'pages/index/index'
+
+/** The route an address opens at start, as the app reads it ("" for none). */
+export function startRoute(hash: string): string {
+  let route = hash.replace(/^#\/?/, '')
+  try {
+    route = decodeURI(route)
+  } catch {
+    // an address that does not decode opens the first tab
+    return ''
+  }
+  return route.split('?')[0].replace(/^\/+/, '')
+}
+
 /** What the app will ask first when it starts at `hash` with its server at `base`. */
 export function earlyRequests(base: string, hash: string): EarlyRequest[] {
   const get = (path: string): EarlyRequest => ({ method: 'GET', url: base + path, headers: { ...GET_HEADERS } })
@@ -41,14 +55,7 @@ export function earlyRequests(base: string, hash: string): EarlyRequest[] {
     get(`/api/updateApp?appid=${encodeURIComponent(APP_ID)}&version=${encodeURIComponent(VERSION)}`),
     get('/api/publicData'),
   ]
-  let route = hash.replace(/^#\/?/, '')
-  try {
-    route = decodeURI(route)
-  } catch {
-    // an address that does not decode opens the first tab
-  }
-  const path = route.split('?')[0].replace(/^\/+/, '')
-  if (OTHER_TABS.includes(path)) return launch
+  if (OTHER_TABS.includes(startRoute(hash))) return launch
   return [
     ...launch,
     ...['/api/index/indexImage', '/api/index/banner', '/api/index/productClass', '/api/index/productInfo'].map(get),
@@ -66,6 +73,15 @@ function start(): void {
     early.set(`${method} ${url}`, { headers, answer, abort })
   }
   window.__vantorelEarly = early
+  // A start on a screen above the tabs: the table of screens comes now, not after the app's code.
+  const route = startRoute(location.hash)
+  const table = document.querySelector<HTMLMetaElement>('meta[name="screen-files"]')?.content
+  if (table && route && route !== FIRST_TAB && !OTHER_TABS.includes(route)) {
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.href = table
+    document.head.appendChild(link)
+  }
 }
 
 if (typeof window !== 'undefined' && typeof fetch === 'function' && import.meta.env?.MODE !== 'test') start()

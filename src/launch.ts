@@ -3,36 +3,44 @@ import { startApp } from './common/main'
 import { appId, debugLogEnabled } from './common/config'
 import { createBrowserPlatform } from './runtime/platform/browser'
 import { appConfig } from './pages'
-import { screens } from './screens'
+import { screenFiles, screens } from './screens'
 
 const platform = createBrowserPlatform({ debugLog: debugLogEnabled, appId })
 const started = startApp({ platform, target: '#app' })
 
-// What the first screen does not draw comes once it has had its own loads, when the browser is idle,
-// so it never competes with them: first what the next taps most likely need (the other tabs, toasts,
-// the pull-down gesture, the icon fonts' files), a while later the dialogs and the action sheet.
-const PREFETCH_AFTER_MS = 3000
-const LATER_MS = 5000
+// What the first screen does not draw comes once it has had its own loads, when the browser is idle, so
+// it never competes with them, most likely first: the second tab; then the table of the other screens,
+// the other tabs, toasts, the pull-down gesture, the phone services and the icon fonts' files; last the
+// dialogs and the action sheet. A first touch anywhere brings the table of screens at once.
+const NEXT_TAB_AFTER_MS = 1500
+const REST_AFTER_MS = 3000
+const LAST_AFTER_MS = 5000
 const idle = (fn: () => void) => {
   const request = (window as any).requestIdleCallback as ((fn: () => void, o?: object) => void) | undefined
   if (request) request(fn, { timeout: 2000 })
   else setTimeout(fn, 0)
 }
 const after = (ms: number, fn: () => void) => setTimeout(() => idle(fn), ms)
-const quietly = (load: () => Promise<unknown>) => void load().catch(() => undefined)
+const quietly = (load: () => Promise<unknown> | undefined) => void load()?.catch(() => undefined)
+const [, nextTab, ...otherTabs] = appConfig.tabBar.tabs
 
+window.addEventListener('pointerdown', () => quietly(screenFiles), { once: true, capture: true, passive: true })
 void started.ready.then(() =>
-  after(PREFETCH_AFTER_MS, () => {
-    appConfig.tabBar.tabs.forEach((tab) => quietly(() => screens[tab.route]?.() ?? Promise.resolve()))
-    quietly(() => import('./runtime/platform/toast'))
-    quietly(() => import('./runtime/shell/pull-down'))
-    // Glyphs beyond the first tab's come from the font files; loading one glyph of each fetches the file.
-    for (const [family, glyph] of [
-      ['iconfont', '\ue602'],
-      ['yticon', '\ue800'],
-      ['dliconfont', '\ue86d'],
-    ])
-      quietly(() => document.fonts?.load(`16px ${family}`, glyph) ?? Promise.resolve())
-    after(LATER_MS, () => quietly(() => import('./runtime/platform/dialogs')))
+  after(NEXT_TAB_AFTER_MS, () => {
+    quietly(() => screens[nextTab.route]?.())
+    after(REST_AFTER_MS, () => {
+      quietly(screenFiles)
+      otherTabs.forEach((tab) => quietly(() => screens[tab.route]?.()))
+      quietly(() => import('./runtime/platform/toast'))
+      quietly(() => import('./runtime/shell/pull-down'))
+      quietly(() => import('./runtime/platform/phone'))
+      // Glyphs beyond the first tab's come from the font files; asking for one glyph fetches the file.
+      for (const [family, glyph] of [
+        ['iconfont', '\ue602'],
+        ['yticon', '\ue800'],
+      ])
+        quietly(() => document.fonts?.load(`16px ${family}`, glyph))
+      after(LAST_AFTER_MS, () => quietly(() => import('./runtime/platform/dialogs')))
+    })
   }),
 )

@@ -1,14 +1,31 @@
-// Screen loaders by route. Every screen is the file named by its route (`pages/<area>/<screen>` is
-// src/pages/<area>/<screen>.vue), so adding a screen takes its route in pages.ts and its file.
-// The first tab comes with the entry; every other screen is its own chunk, loaded when first opened.
+// Screen loaders by route: every route of pages.ts gets one. A screen is the file its route names
+// (`pages/<area>/<screen>` is src/pages/<area>/<screen>.vue), so adding one takes its route and its file.
+// The first tab comes with the entry, the other tabs are named here (the next taps most likely go
+// there), every other screen is found in screen-files.ts, which is loaded after the first screen.
 import type { Component } from 'vue'
+import { appConfig } from './pages'
 import FirstTab from './pages/index/index.vue'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
-const files = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/index/index.vue'])
-
-export const screens: Record<string, ScreenLoader> = {
+export const tabScreens: Record<string, ScreenLoader> = {
   'pages/index/index': async () => ({ default: FirstTab }),
-  ...Object.fromEntries(Object.entries(files).map(([file, load]) => [file.slice(2, -'.vue'.length), load])),
+  'pages/product/list': () => import('./pages/product/list.vue'),
+  'pages/service/service': () => import('./pages/service/service.vue'),
+  'pages/user/user': () => import('./pages/user/user.vue'),
 }
+
+/** The table of the other screens' files. */
+export const screenFiles = () => import('./screen-files').then((module) => module.files)
+
+function fromFiles(route: string): ScreenLoader {
+  return async () => {
+    const load = (await screenFiles())[route]
+    if (!load) throw new Error(`${route}: no screen file`)
+    return load()
+  }
+}
+
+export const screens: Record<string, ScreenLoader> = Object.fromEntries(
+  appConfig.routes.map(({ path }) => [path, tabScreens[path] ?? fromFiles(path)]),
+)

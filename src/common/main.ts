@@ -1,6 +1,6 @@
 // The entry: gives every screen its helpers, creates the application object,
 // mounts the shell and runs the launch sequence.
-import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import { createApp, defineComponent, h, markRaw, shallowRef, type App as VueApp, type Component } from 'vue'
 import { createAppObject, type AppObject } from '../App'
 import { createApi, type Api } from './api'
 import { createConstants, type AppConstants } from './config'
@@ -15,6 +15,23 @@ import Shell from '../runtime/shell/Shell.vue'
 import '../styles/iconfont.css'
 import '../styles/yticon.css'
 import '../styles/app.css'
+
+// The rich-text view is no part of the first screen: its code (with the sanitiser) comes when a screen
+// first shows one, and the view takes every attribute and listener it was given.
+let richText: Component | null = null
+const lazyRichText = defineComponent({
+  name: 'rich-text',
+  inheritAttrs: false,
+  setup(_props, { attrs }) {
+    const loaded = shallowRef(!!richText)
+    if (!loaded.value)
+      void import('../runtime/RichText.vue').then((module) => {
+        richText = markRaw(module.default)
+        loaded.value = true
+      })
+    return () => (loaded.value && richText ? h(richText, attrs) : null)
+  },
+})
 
 export interface MemberApp {
   vue: VueApp
@@ -84,10 +101,7 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
       this.$http = pageHttp.get(signal)!
     },
   })
-  vue.component(
-    'rich-text',
-    defineAsyncComponent(() => import('../runtime/RichText.vue')),
-  )
+  vue.component('rich-text', lazyRichText)
   if (onError) vue.config.errorHandler = (error, _vm, info) => onError(error, info)
   vue.mount(target)
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appConfig } from '../../src/pages'
-import { screens } from '../../src/screens'
+import { screens, tabScreens } from '../../src/screens'
+import { files } from '../../src/screen-files'
 import { createFakePlatform } from '../../src/runtime/platform/fake'
 import { createRuntime } from '../../src/runtime/runtime'
 
@@ -8,6 +9,9 @@ describe('the route table and the screens', () => {
   it('name the same routes: every route has its screen file, every screen file its route', () => {
     const routes = appConfig.routes.map((route) => route.path).sort()
     expect(Object.keys(screens).sort()).toEqual(routes)
+    expect([...Object.keys(tabScreens), ...Object.keys(files)].sort()).toEqual(routes)
+    // The tabs named by hand are the tab bar's.
+    expect(Object.keys(tabScreens).sort()).toEqual(appConfig.tabBar.tabs.map((tab) => tab.route).sort())
   })
 
   it('say so in the log when a route has no screen, instead of refusing it without a word', async () => {

@@ -182,8 +182,10 @@ function clearCookies(doc: Document): void {
         doc.cookie = `${name}=; path=${path}; max-age=0${domain ? `; domain=${domain}` : ''}`
 }
 
+// The phone services that answer later anyway come on first use; the first screen needs none of them.
+const phone = () => import('./phone')
+
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
-  const downloads = new Map<string, Blob>()
   // Cookies set through the platform, so they go even when the web view that sees them is gone.
   const setCookies: { name: string; path: string }[] = []
   return {
@@ -207,64 +209,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     },
     ui: browserUi(),
     phone: {
-      async setClipboard(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return true
-        } catch {
-          return false
-        }
-      },
-      async shareProviders() {
-        return typeof navigator.share === 'function' ? [{ id: 'system', name: 'system' }] : []
-      },
-      async share(opts) {
-        if (typeof navigator.share !== 'function') throw { errMsg: 'share:fail not supported' }
-        await navigator.share({ title: opts.title, text: opts.summary, url: opts.href })
-        return { errMsg: 'share:ok' }
-      },
-      async saveImageToAlbum(url) {
-        // A browser has no album: the picture is offered as a download.
-        try {
-          const res = await fetch(url)
-          if (!res.ok) return false
-          const href = URL.createObjectURL(await res.blob())
-          const a = document.createElement('a')
-          a.href = href
-          a.download = url.split('/').pop() || 'image.png'
-          a.click()
-          setTimeout(() => URL.revokeObjectURL(href), 10000)
-          return true
-        } catch {
-          return false
-        }
-      },
-      async scanCode() {
-        // No camera scanning in a plain browser; the scan counts as cancelled.
-        return null
-      },
+      setClipboard: (text) => phone().then((m) => m.setClipboard(text)),
+      shareProviders: () => phone().then((m) => m.shareProviders()),
+      share: (opts) => phone().then((m) => m.share(opts)),
+      saveImageToAlbum: (url) => phone().then((m) => m.saveImageToAlbum(url)),
+      scanCode: () => phone().then((m) => m.scanCode()),
       openExternal(url) {
         if (!isWebAddress(url)) return false
         window.open(url, '_blank', 'noopener,noreferrer')
         return true
       },
-      async download(url, timeout) {
-        const controller = new AbortController()
-        const timer = setTimeout(() => controller.abort(), timeout)
-        try {
-          const res = await fetch(url, { signal: controller.signal })
-          const path = `download-${downloads.size + 1}`
-          if (res.ok) downloads.set(path, await res.blob())
-          return { statusCode: res.status, filePath: path }
-        } catch {
-          throw { errMsg: controller.signal.aborted ? 'downloadFile:fail timeout' : 'downloadFile:fail' }
-        } finally {
-          clearTimeout(timer)
-        }
-      },
-      async install() {
-        throw { message: '浏览器不能安装应用包' }
-      },
+      download: (url, timeout) => phone().then((m) => m.download(url, timeout)),
+      install: (filePath, opts) => phone().then((m) => m.install(filePath, opts)),
       restart() {
         location.reload()
       },
