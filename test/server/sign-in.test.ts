@@ -508,21 +508,14 @@ describe('log-in', () => {
     expect(wrong.body).toMatchObject({ code: 400, msg: SIGN_IN_MESSAGES.badLogin })
   })
 
-  it('gives an unknown name and a wrong password one and the same refusal, after the same work', async () => {
+  // That both cost one scrypt run is counted in throw-away-hash.test.ts; a timing here fails on a busy machine.
+  it('gives an unknown name and a wrong password one and the same refusal', async () => {
     const server = await testServer({ seed: true })
-    const timed = async (form: Record<string, string>) => {
-      const start = performance.now()
-      const answer = await server.post('/api/user/login', form)
-      return { answer, ms: performance.now() - start }
-    }
-    await timed({ username: 'nobody', password: 'x' }) // the throw-away hash is made once
-    const unknown = await timed({ username: 'nobody', password: 'demo1234' })
-    const wrong = await timed({ username: 'demo', password: 'wrong-one' })
-    expect(unknown.answer.body).toEqual({ code: 400, msg: '用户名或密码错误', data: null })
-    expect(wrong.answer.status).toBe(unknown.answer.status)
-    expect(wrong.answer.text).toBe(unknown.answer.text)
-    // Both ran scrypt; an unknown name that skipped it would answer in a fraction of the time.
-    expect(unknown.ms).toBeGreaterThan(wrong.ms / 3)
+    const unknown = await server.post('/api/user/login', { username: 'nobody', password: 'demo1234' })
+    const wrong = await server.post('/api/user/login', { username: 'demo', password: 'wrong-one' })
+    expect(unknown.body).toEqual({ code: 400, msg: '用户名或密码错误', data: null })
+    expect(wrong.status).toBe(unknown.status)
+    expect(wrong.text).toBe(unknown.text)
   })
 
   it('locks a name for its address for fifteen minutes after five failures in a row, in any case, and says so', async () => {
