@@ -1,19 +1,7 @@
 // A screen acts only while it is there: a covered keypad hears no keys, a screen left during its wait sends
 // nothing, and leaving the service tab takes the chat page's cookies.
 import { expect, test, type Page } from '@playwright/test'
-
-const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`)
-
-async function logIn(page: Page, username: string, password: string) {
-  await page.goto('/#/pages/public/login')
-  const login = screen(page, 'pages/public/login')
-  await login.locator('[data-key="username"]').fill(username)
-  await login.locator('[data-key="password"]').fill(password)
-  await login.locator('.login-btn').click()
-  await expect(screen(page, 'pages/user/user')).toBeVisible()
-  // The address bar settles after the tab switch; an address typed before that would race it.
-  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
-}
+import { DEMO, logIn, registerMember, screen } from './helpers'
 
 /** Paths of the requests the page sends from now on. */
 function watchRequests(page: Page): string[] {
@@ -25,7 +13,7 @@ function watchRequests(page: Page): string[] {
 test('under an expired log-in, the keypad left open below lets the log-in screen take digits and Backspace', async ({
   page,
 }) => {
-  await logIn(page, 'demo', 'demo1234')
+  await logIn(page, DEMO.username, DEMO.password)
   await page.goto('/#/pages/cash/cash')
   const cash = screen(page, 'pages/cash/cash')
   await expect(cash.locator('[data-key="bankCard"]')).not.toHaveValue('')
@@ -54,12 +42,14 @@ test('under an expired log-in, the keypad left open below lets the log-in screen
 test('the back key during the wait before a password change sends nothing and leaves settings open', async ({
   page,
 }) => {
-  await logIn(page, 'chen_hao', 'team1234')
+  // A member of its own: a change that went out by mistake touches no other journey's member.
+  const member = await registerMember(page)
+  await logIn(page, member.username, member.password)
   await page.goto('/#/pages/set/set')
   await expect(screen(page, 'pages/set/set')).toBeVisible()
   await page.goto('/#/pages/user/uptatePassword')
   const form = screen(page, 'pages/user/uptatePassword')
-  await form.locator('[data-key="old_password"]').fill('team1234')
+  await form.locator('[data-key="old_password"]').fill(member.password)
   await form.locator('[data-key="new_password"]').fill('fresh5678')
   await form.locator('[data-key="new_password2"]').fill('fresh5678')
   const sent = watchRequests(page)
