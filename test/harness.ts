@@ -203,6 +203,9 @@ export function boot(options: BootOptions = {}): Promise<Harness> {
 }
 
 async function run(options: BootOptions, { server, history }: RunOptions): Promise<Harness> {
+  // The app loads the rich-text view when a screen first shows one; loaded here, it is never still on its
+  // way when a test ends and its environment is torn down.
+  await import('../src/runtime/RichText.vue')
   const platform = createFakePlatform({
     respond: server.respond,
     storage: options.storage,
