@@ -9,7 +9,9 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Response } from '@playwright/test'
 
-const BUDGET = { js: 60_000, css: 36_000, requests: 8 }
+// The first tab: as light as a bare Vue + Vant tab page. Requests: the page, its first script, the app's
+// code and style sheet, the tab bar's four first pictures.
+const BUDGET = { js: 48_000, css: 15_000, requests: 8 }
 const strict = process.argv.includes('--strict')
 const root = join(import.meta.dirname, '..')
 

@@ -10,11 +10,10 @@ const started = startApp({ platform, target: '#app' })
 
 // What the first screen does not draw comes once it has had its own loads, when the browser is idle, so
 // it never competes with them, most likely first: the second tab; then the table of the other screens,
-// the other tabs, toasts, the pull-down gesture, the phone services and the icon fonts' files; last the
-// dialogs and the action sheet. A first touch anywhere brings the table of screens at once.
+// the other tabs, toasts and dialogs, the pull-down gesture, the phone services and the icon fonts'
+// files. A first touch anywhere brings the table of screens at once.
 const NEXT_TAB_AFTER_MS = 1500
 const REST_AFTER_MS = 3000
-const LAST_AFTER_MS = 5000
 const idle = (fn: () => void) => {
   const request = (window as any).requestIdleCallback as ((fn: () => void, o?: object) => void) | undefined
   if (request) request(fn, { timeout: 2000 })
@@ -32,6 +31,7 @@ void started.ready.then(() =>
       quietly(screenFiles)
       otherTabs.forEach((tab) => quietly(() => screens[tab.route]?.()))
       quietly(() => import('./runtime/platform/toast'))
+      quietly(() => import('./runtime/platform/dialogs'))
       quietly(() => import('./runtime/shell/pull-down'))
       quietly(() => import('./runtime/platform/phone'))
       // Glyphs beyond the first tab's come from the font files; asking for one glyph fetches the file.
@@ -40,7 +40,6 @@ void started.ready.then(() =>
         ['yticon', '\ue800'],
       ])
         quietly(() => document.fonts?.load(`16px ${family}`, glyph))
-      after(LAST_AFTER_MS, () => quietly(() => import('./runtime/platform/dialogs')))
     })
   }),
 )

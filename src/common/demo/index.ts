@@ -1,7 +1,8 @@
 // Built-in demo records, looked up by key through $api.json and read by the shop screens.
 // The orders screen reads `orderList` (./orders) directly and writes into its orders, so those
 // changes last as long as the module does.
-import { carouselList, goodsList, pic, tile, type DemoCarousel, type DemoGoods } from './home'
+import { carouselList, goodsList, type DemoCarousel, type DemoGoods } from './home'
+import { pic, tile } from './tiles'
 import { orderList, type DemoOrder } from './orders'
 
 export type { DemoCarousel, DemoGoods } from './home'

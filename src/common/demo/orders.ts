@@ -1,5 +1,5 @@
 // The demo orders, apart: the orders screen reads and changes them without a lookup.
-import { pic } from './home'
+import { pic } from './tiles'
 
 export interface DemoOrderGoods {
   image: string
