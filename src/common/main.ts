@@ -25,10 +25,14 @@ const lazyRichText = defineComponent({
   setup(_props, { attrs }) {
     const loaded = shallowRef(!!richText)
     if (!loaded.value)
-      void import('../runtime/RichText.vue').then((module) => {
-        richText = markRaw(module.default)
-        loaded.value = true
-      })
+      import('../runtime/RichText.vue').then(
+        (module) => {
+          richText = markRaw(module.default)
+          loaded.value = true
+        },
+        // Offline: nothing is shown here, and the next rich text asks again.
+        () => undefined,
+      )
     return () => (loaded.value && richText ? h(richText, attrs) : null)
   },
 })
