@@ -264,8 +264,7 @@ describe.each(screens)('trade-password check on the $name screen', (screen) => {
     await h.open('/pages/public/login')
     h.server.release(`POST ${screen.action}`, ok())
     await h.settle()
-    expect(h.stack().slice(1)).toEqual([h.stack()[1], 'pages/public/login'])
-    expect(h.stack()[1]).toBe(screen.route.slice(1))
+    expect(h.stack()).toEqual(['pages/index/index', screen.route.slice(1), 'pages/public/login'])
   })
 
   it('writes neither the password nor the key to the debug log', async () => {
