@@ -9,7 +9,7 @@ const platform = createBrowserPlatform({ debugLog: debugLogEnabled, appId })
 const started = startApp({ platform, target: '#app' })
 
 // What the first screen does not draw comes once it has had its own loads, when the browser is idle, so
-// it never competes with them, most likely first: the second tab; then the table of the other screens,
+// it never competes with them, most likely first: the second tab and the table of the other screens; then
 // the other tabs, toasts and dialogs, the pull-down gesture, the phone services and the icon fonts'
 // files. A first touch anywhere brings the table of screens at once.
 const NEXT_TAB_AFTER_MS = 1500
@@ -27,8 +27,8 @@ window.addEventListener('pointerdown', () => quietly(screenFiles), { once: true,
 void started.ready.then(() =>
   after(NEXT_TAB_AFTER_MS, () => {
     quietly(() => screens[nextTab.route]?.())
+    quietly(screenFiles)
     after(REST_AFTER_MS, () => {
-      quietly(screenFiles)
       otherTabs.forEach((tab) => quietly(() => screens[tab.route]?.()))
       quietly(() => import('./runtime/platform/toast'))
       quietly(() => import('./runtime/platform/dialogs'))
