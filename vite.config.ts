@@ -55,7 +55,7 @@ export default defineConfig({
   base: './',
   css: { postcss: { plugins: [rpx()] } },
   build: {
-    target: 'es2022',
+    target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
     // Each screen's CSS travels with its chunk; the loader waits for both before the screen is created.
