@@ -15,25 +15,22 @@ export type SuccessHandler = (response: HttpResponse) => void
 export type FailHandler = (error: TransportError) => void
 export type CompleteHandler = (result: HttpResponse | TransportError) => void
 
+/** A request whose answer goes to handlers; only the handlers given are run. */
+export type CallbackRequest = (
+  method: string,
+  path: string,
+  data?: Fields,
+  success?: SuccessHandler,
+  fail?: FailHandler,
+  complete?: CompleteHandler,
+) => void
+export type AsyncRequest = (method: string, path: string, data?: Fields) => Promise<HttpResponse>
+
 export interface Http {
-  httpRequest(
-    method: string,
-    path: string,
-    data?: Fields,
-    success?: SuccessHandler,
-    fail?: FailHandler,
-    complete?: CompleteHandler,
-  ): void
-  httpRequestAsync(method: string, path: string, data?: Fields): Promise<HttpResponse>
-  httpTokenRequest(
-    method: string,
-    path: string,
-    data?: Fields,
-    success?: SuccessHandler,
-    fail?: FailHandler,
-    complete?: CompleteHandler,
-  ): void
-  httpTokenRequestAsync(method: string, path: string, data?: Fields): Promise<HttpResponse>
+  httpRequest: CallbackRequest
+  httpRequestAsync: AsyncRequest
+  httpTokenRequest: CallbackRequest
+  httpTokenRequestAsync: AsyncRequest
 }
 
 export interface HttpOptions {
