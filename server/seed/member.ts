@@ -83,7 +83,7 @@ const ARTICLES = [
 const NOTICES = [
   {
     title: '平台服务升级通知',
-    img: '/media/notices/1.svg',
+    img: '/media/notices/1.webp',
     summary: '为提供更稳定的服务，平台将于本周日凌晨进行系统维护，期间部分功能可能暂时无法使用。',
     html: `<p>尊敬的会员：</p>
 <p>为提供更稳定的服务，平台将于本周日 02:00 至 04:00 进行系统维护。维护期间登录、认购和提现可能暂时无法使用，已认购的产品收益不受影响。</p>
@@ -93,7 +93,7 @@ const NOTICES = [
   },
   {
     title: '每日签到领奖励',
-    img: '/media/notices/2.svg',
+    img: '/media/notices/2.webp',
     summary: '每天签到一次即可获得奖励，奖励直接计入可用余额。',
     html: `<p>即日起，会员每天可在“每日签到”中签到一次，签到奖励立即计入可用余额。</p>
 <p>每个自然日（北京时间）仅可签到一次。</p>`,
@@ -102,7 +102,7 @@ const NOTICES = [
   },
   {
     title: '积分抽奖首期活动',
-    img: '/media/notices/3.svg',
+    img: '/media/notices/3.webp',
     summary: '首期积分抽奖活动已圆满结束，感谢各位会员的参与。',
     html: `<p>首期积分抽奖活动已圆满结束，所有奖品均已发放至中奖会员账户。</p>
 <p>积分抽奖将长期开放，欢迎继续参与。</p>`,

@@ -170,15 +170,15 @@ export const SEED_PRODUCTS: SeedProduct[] = [
 ]
 
 export const SEED_BANNERS = [
-  { imgUrl: '/media/banners/1.svg', jumpUrl: '/pages/product/product?id=1', backColor: '#3a7bd5' },
-  { imgUrl: '/media/banners/2.svg', jumpUrl: '/pages/lottery/index', backColor: '#8e44ad' },
-  { imgUrl: '/media/banners/3.svg', jumpUrl: '/pages/product/product?id=2', backColor: '#e8743b' },
+  { imgUrl: '/media/banners/1.webp', jumpUrl: '/pages/product/product?id=1', backColor: '#3a7bd5' },
+  { imgUrl: '/media/banners/2.webp', jumpUrl: '/pages/lottery/index', backColor: '#8e44ad' },
+  { imgUrl: '/media/banners/3.webp', jumpUrl: '/pages/product/product?id=2', backColor: '#e8743b' },
 ] as const
 
-export const SEED_INDEX_IMAGE = '/media/home/advert.svg'
+export const SEED_INDEX_IMAGE = '/media/home/advert.webp'
 
 export function productImage(id: number): string {
-  return `/media/products/${id}.svg`
+  return `/media/products/${id}.webp`
 }
 
 function write(db: DB, now: number) {

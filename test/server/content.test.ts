@@ -46,7 +46,7 @@ describe('notices', () => {
     for (const notice of list) {
       expect(Object.keys(notice).sort()).toEqual(['activityEnd', 'content', 'id', 'imgUrl', 'time', 'title'])
       expect(notice.content).not.toMatch(/[<>]/)
-      expect(notice.imgUrl).toMatch(/^\/media\/notices\/\d\.svg$/)
+      expect(notice.imgUrl).toMatch(/^\/media\/notices\/\d\.webp$/)
     }
   })
 

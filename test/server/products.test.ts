@@ -85,7 +85,7 @@ describe('the catalogue', () => {
     expect(all.find((p) => p.id === P.newcomer)).toEqual({
       id: 1,
       name: '新手体验7天',
-      image: '/media/products/1.svg',
+      image: '/media/products/1.webp',
       agency: expect.any(String),
       dailyIncome: 1.5,
       lowMoney: '100.00',
@@ -119,7 +119,7 @@ describe('the catalogue', () => {
       expect(address).toMatch(/^\/media\//)
       const response = await server.app.inject({ method: 'GET', url: address })
       expect(response.statusCode, address).toBe(200)
-      expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(response.headers['content-type']).toMatch(/^image\/(svg\+xml|webp)/)
     }
   })
 
@@ -183,7 +183,7 @@ describe('a purchase', () => {
         id: answer.body.data.id,
         productId: 1,
         productName: '新手体验7天',
-        image: '/media/products/1.svg',
+        image: '/media/products/1.webp',
         investmentAmount: '3000.00',
         startTime: '2026-01-15 10:00:00',
         endTime: '2026-01-22 10:00:00',
