@@ -2,14 +2,8 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { findChromium } from './scripts/chromium'
-
 // Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser.
-function chromiumPath(): string {
-  const found = findChromium()
-  if (found) return found
-  throw new Error('No Chromium found: `npm run test:e2e` installs it (or says how), or set CHROMIUM_PATH')
-}
+import { chromiumPath, QUIET_FLAGS } from './scripts/chromium'
 
 const PORT = Number(process.env.E2E_PORT || 18765)
 // The member is in the platform's country: the browser and the server read one calendar, whatever the host's zone.
@@ -38,13 +32,7 @@ export default defineConfig({
     timezoneId: PLATFORM_TIME_ZONE,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_FLAGS,
     },
   },
   webServer: {

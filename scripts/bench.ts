@@ -1,13 +1,14 @@
 // First-screen bench: starts the stand-in server on the built app, opens the first tab in a phone-sized
 // Chromium, and reports what the page loaded until the network settled, against the budget.
 // `npm run bench` builds first; add `-- --strict` to fail when over budget.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Response } from '@playwright/test'
+import { chromiumPath, QUIET_FLAGS } from './chromium'
 
 // The first tab: as light as a bare Vue + Vant tab page. Requests: the page, its first script, the app's
 // code and style sheet, the tab bar's four first pictures.
@@ -25,11 +26,6 @@ function freePort(): Promise<number> {
       srv.close(() => resolve(port))
     })
   })
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
 async function waitForServer(base: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -73,13 +69,7 @@ async function measure(base: string) {
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_FLAGS,
     })
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },

@@ -1,26 +1,21 @@
 // Renders the stand-in server's seeded content pictures (server/media/<kind>/*.svg, drawn by hand) into WebP
 // beside them. The seed names the WebP files: a photo-like picture is decoded off the page's main thread, where an
 // SVG with text builds a document of its own and looks up its fonts there. Run by hand after changing a drawing
-// (`node scripts/build-media.mjs`), then commit the pictures.
+// (`node --import tsx scripts/build-media.mjs`), then commit the pictures.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { execFileSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
+import { chromiumPath, QUIET_FLAGS } from './chromium.ts'
 
 const media = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media')
 // Each kind at most as wide as it is drawn on a phone of 2 device pixels per CSS pixel.
 const KINDS = { banners: 750, home: 710, products: 360, notices: 690 }
 const QUALITY = 0.8
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update'],
+  args: QUIET_FLAGS,
 })
 try {
   const page = await browser.newPage()

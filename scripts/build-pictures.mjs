@@ -1,12 +1,12 @@
 // Draws the fixed pictures under public/static/ (tab bar, logo, placeholders, ticks, share entries,
 // lottery backdrop, contract seal) as SVG and renders them in headless Chromium: PNG with a transparent
-// background, or JPEG on white for the .jpg names. Run by hand (`node scripts/build-pictures.mjs`) after
+// background, or JPEG on white for the .jpg names. Run by hand (`node --import tsx scripts/build-pictures.mjs`) after
 // changing a drawing, then commit the pictures; the build only copies them.
 import { readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { execFileSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
+import { chromiumPath, QUIET_FLAGS } from './chromium.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const tablerDir = join(root, 'node_modules/@tabler/icons/icons')
@@ -247,20 +247,9 @@ const pictures = [
   ['temp/share_moment.png', ringOfDots()],
 ]
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: QUIET_FLAGS,
 })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })

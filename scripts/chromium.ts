@@ -35,6 +35,22 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined
 }
 
+/** The Chromium to launch; throws with what to do when there is none. */
+export function chromiumPath(): string {
+  const found = findChromium()
+  if (found) return found
+  throw new Error('No Chromium found: `npm run test:e2e` installs it (or says how), or set CHROMIUM_PATH')
+}
+
+/** Launch flags that keep Chromium off the network it has no business with here (updates, sync, QUIC). */
+export const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export interface Facts {
   chromiumPath?: string // CHROMIUM_PATH, when set
   found?: string // a Chromium on PATH
