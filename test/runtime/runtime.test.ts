@@ -1,30 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
-import type { AppConfig } from '../../src/pages'
+import { defineComponent, h, nextTick } from 'vue'
 import { createFakePlatform, type FakePlatform } from '../../src/runtime/platform/fake'
-import { createRuntime, type Runtime } from '../../src/runtime/runtime'
-import Shell from '../../src/runtime/shell/Shell.vue'
-
-// Stub screens whose lifecycle options write to one shared log.
-let log: string[] = []
-const stub = (name: string, extra: Record<string, unknown> = {}) =>
-  defineComponent({
-    name: `Stub-${name}`,
-    render: () => h('div', { class: 'stub' }, name),
-    onLoad(query: Record<string, string>) {
-      log.push(`${name}.load ${JSON.stringify(query)}`)
-    },
-    onShow() {
-      log.push(`${name}.show`)
-    },
-    onHide() {
-      log.push(`${name}.hide`)
-    },
-    onUnload() {
-      log.push(`${name}.unload`)
-    },
-    ...extra,
-  })
+import type { Runtime } from '../../src/runtime/runtime'
+import { appConfig, log, mountRuntime, stub, win } from './stub-app'
 
 // A shared behaviour as a mixin, and a control drawn on the screen.
 const shared = defineComponent({
@@ -54,29 +32,14 @@ const mixed = stub('mixed', {
   render: () => h(control),
 })
 
-const win = { titleBar: 'standard' as const }
-const config: AppConfig = {
-  routes: [
-    { path: 'pages/home/home', window: { titleBar: 'transparent' } },
-    { path: 'pages/me/me', window: win },
-    { path: 'pages/a/a', window: { ...win, title: 'A' } },
-    { path: 'pages/b/b', window: win },
-    { path: 'pages/guard/guard', window: win },
-    { path: 'pages/mixed/mixed', window: win },
-  ],
-  globalWindow: { title: 'App', textColor: 'black', barColor: '#FFFFFF', background: '#f8f8f8' },
-  tabBar: {
-    color: '#707070',
-    selectedColor: '#259cf1',
-    background: '#FdFdFd',
-    borderStyle: 'black',
-    tabs: [
-      { route: 'pages/home/home', text: 'Home', icon: 'i.png', selectedIcon: 'i2.png' },
-      { route: 'pages/me/me', text: 'Me', icon: 'm.png', selectedIcon: 'm2.png' },
-    ],
-  },
-  timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-}
+const config = appConfig([
+  { path: 'pages/home/home', window: { titleBar: 'transparent' } },
+  { path: 'pages/me/me', window: win },
+  { path: 'pages/a/a', window: { ...win, title: 'A' } },
+  { path: 'pages/b/b', window: win },
+  { path: 'pages/guard/guard', window: win },
+  { path: 'pages/mixed/mixed', window: win },
+])
 
 const screens = {
   'pages/home/home': async () => ({ default: stub('home') }),
@@ -91,27 +54,10 @@ const cleanups: (() => void)[] = []
 afterEach(() => cleanups.splice(0).forEach((fn) => fn()))
 
 async function start(initialRoute = ''): Promise<{ rt: Runtime; platform: FakePlatform }> {
-  log = []
+  log.length = 0
   const platform = createFakePlatform({ respond: () => Promise.reject({ errMsg: 'none' }), initialRoute })
-  const rt = createRuntime({
-    platform,
-    config,
-    screens,
-    onError: (e) => {
-      throw e
-    },
-  })
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp(Shell)
-  app.use(rt)
-  app.mount(host)
-  cleanups.push(() => {
-    app.unmount()
-    host.remove()
-  })
-  await rt.start()
-  await rt.idle()
+  const { rt, unmount } = await mountRuntime(platform, { config, screens })
+  cleanups.push(unmount)
   return { rt, platform }
 }
 
@@ -121,15 +67,15 @@ describe('page stack', () => {
   it('opens on top, replaces and goes back with the lifecycle in order', async () => {
     const { rt, platform } = await start()
     expect(log).toEqual(['home.load {}', 'home.show'])
-    log = []
+    log.length = 0
     await rt.navigateTo('/pages/a/a?x=1')
     expect(log).toEqual(['home.hide', 'a.load {"x":"1"}', 'a.show'])
-    log = []
+    log.length = 0
     await rt.redirectTo('/pages/b/b')
     expect(log).toEqual(['a.unload', 'b.load {}', 'b.show'])
     expect(routes(rt)).toEqual(['pages/home/home', 'pages/b/b'])
     expect(platform.addressEntries).toEqual(['pages/home/home', 'pages/b/b'])
-    log = []
+    log.length = 0
     await rt.navigateBack()
     expect(log).toEqual(['b.unload', 'home.show'])
     expect(routes(rt)).toEqual(['pages/home/home'])
@@ -140,11 +86,11 @@ describe('page stack', () => {
     const { rt } = await start()
     await rt.navigateTo('/pages/a/a')
     await rt.navigateTo('/pages/b/b')
-    log = []
+    log.length = 0
     await rt.switchTab('/pages/me/me')
     expect(log).toEqual(['b.unload', 'a.unload', 'me.load {}', 'me.show'])
     const me = rt.top
-    log = []
+    log.length = 0
     await rt.switchTab('/pages/home/home')
     await rt.switchTab('/pages/me/me')
     expect(log).toEqual(['me.hide', 'home.show', 'home.hide', 'me.show'])
@@ -245,7 +191,7 @@ describe('page lifetime', () => {
     const { rt } = await start()
     await rt.navigateTo('/pages/mixed/mixed?x=7')
     expect(log.slice(-3)).toEqual(['mixin.load 7', 'mixed.load {"x":"7"}', 'mixed.show'])
-    log = []
+    log.length = 0
     rt.backButton()
     await rt.idle()
     expect(log).toEqual(['mixin.backPress', 'mixed.backPress'])

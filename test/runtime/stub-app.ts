@@ -7,7 +7,8 @@ import Shell from '../../src/runtime/shell/Shell.vue'
 
 export const log: string[] = []
 
-const stub = (name: string) =>
+/** A screen named `name` whose lifecycle writes to `log`; `extra` adds or replaces options. */
+export const stub = (name: string, extra: Record<string, unknown> = {}) =>
   defineComponent({
     name: `Stub-${name}`,
     render: () => h('div', { class: 'stub' }, name),
@@ -23,17 +24,14 @@ const stub = (name: string) =>
     onUnload() {
       log.push(`${name}.unload`)
     },
+    ...extra,
   })
 
-const win = { titleBar: 'standard' as const }
-export const config: AppConfig = {
-  routes: [
-    { path: 'pages/home/home', window: win },
-    { path: 'pages/me/me', window: win },
-    { path: 'pages/a/a', window: win },
-    { path: 'pages/b/b', window: win },
-    { path: 'pages/c/c', window: win },
-  ],
+export const win = { titleBar: 'standard' as const }
+
+/** The app's configuration over `routes`; the two tabs are pages/home/home and pages/me/me. */
+export const appConfig = (routes: AppConfig['routes']): AppConfig => ({
+  routes,
   globalWindow: { title: 'App', textColor: 'black', barColor: '#FFFFFF', background: '#f8f8f8' },
   tabBar: {
     color: '#707070',
@@ -46,33 +44,44 @@ export const config: AppConfig = {
     ],
   },
   timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-}
+})
+
+export const config = appConfig([
+  { path: 'pages/home/home', window: win },
+  { path: 'pages/me/me', window: win },
+  { path: 'pages/a/a', window: win },
+  { path: 'pages/b/b', window: win },
+  { path: 'pages/c/c', window: win },
+])
 
 export const screens = Object.fromEntries(
   config.routes.map((route) => [route.path, async () => ({ default: stub(route.path.split('/')[1]) })]),
 )
 
 /** Mounts the shell on a runtime over `platform` and starts it. Returns the runtime and its unmount. */
-export async function mountRuntime(platform: Platform): Promise<{ rt: Runtime; unmount: () => void }> {
+export async function mountRuntime(
+  platform: Platform,
+  app: { config: AppConfig; screens: typeof screens } = { config, screens },
+): Promise<{ rt: Runtime; unmount: () => void }> {
   const rt = createRuntime({
     platform,
-    config,
-    screens,
+    config: app.config,
+    screens: app.screens,
     onError: (e) => {
       throw e
     },
   })
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const app = createApp(Shell)
-  app.use(rt)
-  app.mount(host)
+  const vue = createApp(Shell)
+  vue.use(rt)
+  vue.mount(host)
   await rt.start()
   await rt.idle()
   return {
     rt,
     unmount: () => {
-      app.unmount()
+      vue.unmount()
       host.remove()
     },
   }
