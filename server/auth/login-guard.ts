@@ -51,6 +51,15 @@ class Counts {
  * The per-name count of a member is stored on the member (it survives a restart); names that belong to no member
  * are counted alike in memory, so a lock never tells whether a name exists. Per-address counts live in memory.
  */
+const guards = new WeakMap<DB, LoginGuard>()
+
+/** The one guard of a database: the log-in and the password screen count in the same place. */
+export function loginGuardOf(app: { db: DB; clock: () => number }): LoginGuard {
+  let guard = guards.get(app.db)
+  if (!guard) guards.set(app.db, (guard = new LoginGuard(app.db, app.clock)))
+  return guard
+}
+
 export class LoginGuard {
   private readonly pairs = new Counts()
   private readonly unknownNames = new Counts()

@@ -88,7 +88,12 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   })
 }
 
-/** The same headers for answers made before any hook runs (a malformed address). */
+const rawHeaders = new WeakMap<Settings, ReturnType<typeof helmet>>()
+
+/** The same headers for answers made before any hook runs (a malformed address); built once per server. */
 export function applySecurityHeaders(settings: Settings, req: IncomingMessage, res: ServerResponse) {
-  helmet(helmetOptions(settings) as Parameters<typeof helmet>[0])(req, res, () => {})
+  let middleware = rawHeaders.get(settings)
+  if (!middleware)
+    rawHeaders.set(settings, (middleware = helmet(helmetOptions(settings) as Parameters<typeof helmet>[0])))
+  middleware(req, res, () => {})
 }

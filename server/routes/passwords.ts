@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { clearLoginFailures, LoginGuard } from '../auth/login-guard.ts'
+import { loginGuardOf } from '../auth/login-guard.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { checkTradePassword } from '../auth/trade-password.ts'
 import { hashToken, tokenOf } from '../auth/tokens.ts'
@@ -25,7 +25,7 @@ export const PASSWORD_MESSAGES = {
 
 /** The log-in password and the trade password. */
 export default async function passwords(app: FastifyInstance) {
-  const loginGuard = new LoginGuard(app.db, app.clock)
+  const loginGuard = loginGuardOf(app)
   const auth = { preValidation: app.requireMember }
 
   app.get('/api/user/isSetPay', auth, async (request) => ok(request.member.pay_password_hash !== null))
@@ -66,7 +66,6 @@ export default async function passwords(app: FastifyInstance) {
         keepTokenHash: hashToken(tokenOf(request) ?? ''),
       })
       if (!replaced) throw new Refusal(PASSWORD_MESSAGES.passwordRaced, { status: 409 })
-      clearLoginFailures(app.db, member.id)
       return ok(null, PASSWORD_MESSAGES.passwordChanged)
     },
   )

@@ -4,10 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { checkTradePassword } from '../auth/trade-password.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { amount, fields, int, text } from '../http/schema.ts'
-import { parseAmount } from '../lib/money.ts'
+import { centsToText, parseAmount } from '../lib/money.ts'
 import { settle } from '../lib/settle.ts'
 import { formatDate } from '../lib/time.ts'
-import { centsToText } from '../lib/money.ts'
 import { buyProduct, purchaseProblem } from '../moves/purchase.ts'
 import {
   findOwnPurchase,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { CaptchaStore, CLIENT_ID_PATTERN, type CaptchaPurpose } from '../auth/captcha.ts'
-import { clearLoginFailures, LoginGuard } from '../auth/login-guard.ts'
+import { clearLoginFailures, loginGuardOf } from '../auth/login-guard.ts'
 import { hashPassword, throwAwayHash, verifyPassword } from '../auth/password.ts'
 import { smsText, type SmsPurpose } from '../auth/sms.ts'
 import { endMemberTokens, issueToken } from '../auth/tokens.ts'
@@ -94,7 +94,7 @@ export function maskPhone(value: string): string {
  */
 export default async function signIn(app: FastifyInstance) {
   const captchas = new CaptchaStore(app.clock)
-  const loginGuard = new LoginGuard(app.db, app.clock)
+  const loginGuard = loginGuardOf(app)
   // The first unknown name after a start must not pay for making the throw-away hash.
   await throwAwayHash()
   /** The codes sent last, by phone, for the test hook only: the database keeps no code. */

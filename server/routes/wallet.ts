@@ -99,10 +99,7 @@ export default async function wallet(app: FastifyInstance) {
         throw new Refusal(WALLET_MESSAGES.rechargeAbove(centsToText(channel.max_recharge)))
       const autoApprove = app.settings.autoApproveRecharge
       declareRecharge(app, { memberId: request.member.id, channel, amount: cents, now: app.clock(), autoApprove })
-      return ok(
-        null,
-        app.settings.autoApproveRecharge ? WALLET_MESSAGES.rechargeCredited : WALLET_MESSAGES.rechargeDeclared,
-      )
+      return ok(null, autoApprove ? WALLET_MESSAGES.rechargeCredited : WALLET_MESSAGES.rechargeDeclared)
     },
   )
 
