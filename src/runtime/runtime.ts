@@ -120,7 +120,7 @@ export class Runtime {
         if (page) (this as { $page?: PageRecord }).$page = page
       },
       created(this: ComponentPublicInstance) {
-        const page = inject(PAGE_KEY, null)
+        const page = (this as { $page?: PageRecord }).$page
         if (!page || page.vm || this.$.type !== page.component) return
         page.vm = this
         runtime.callHook(page, 'onLoad', { ...page.query })

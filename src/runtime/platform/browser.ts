@@ -44,6 +44,8 @@ function browserUi(): UiService {
       withToasts((module) => module.showLoading(options))
     },
     hideLoading() {
+      // Nothing shown nor on its way: no reason to fetch the toasts' code.
+      if (!toasts && !waiting.length) return
       withToasts((module) => module.hideLoading())
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
