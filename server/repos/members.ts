@@ -40,6 +40,11 @@ export function findMemberByUsername(db: DB, username: string): Member | undefin
   return db.prepare<[string], Member>('SELECT * FROM members WHERE username = ?').get(username)
 }
 
+/** Every member with that phone: registration keeps phones apart, but members from before it may share one. */
+export function findMembersByPhone(db: DB, phone: string): Member[] {
+  return db.prepare<[string], Member>('SELECT * FROM members WHERE phone = ?').all(phone)
+}
+
 /** Case-insensitive: "ab3x" finds "AB3X". */
 export function findMemberByCode(db: DB, code: string): Member | undefined {
   return db.prepare<[string], Member>('SELECT * FROM members WHERE code = ?').get(code)
@@ -119,6 +124,11 @@ export function saveProfileOnce(db: DB, memberId: number, profile: Profile): boo
     )
     .run({ id: memberId, ...profile })
   return changed.changes > 0
+}
+
+/** A new log-in password hash (a reset: the phone proved the owner, so no old one is asked for). */
+export function setPasswordHash(db: DB, memberId: number, passwordHash: string): void {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId)
 }
 
 export function setAvatar(db: DB, memberId: number, avatar: string): void {

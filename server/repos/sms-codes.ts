@@ -129,3 +129,11 @@ export function checkSmsCode(
 export function useSmsCode(db: DB, id: number, now: number): boolean {
   return db.prepare('UPDATE sms_codes SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(now, id).changes === 1
 }
+
+/** Whether the code of that row can still be used (sent, not used or void, not expired). */
+export function isSmsCodeLive(db: DB, id: number, now: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM sms_codes WHERE id = ? AND ended_at IS NULL AND expires_at > ?').get(id, now) !==
+    undefined
+  )
+}

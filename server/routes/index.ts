@@ -7,7 +7,7 @@ import products from './products.ts'
 import profile from './profile.ts'
 import rewards from './rewards.ts'
 import share from './share.ts'
-import signIn from './sign-in.ts'
+import signIn from './sign-in/index.ts'
 import team from './team.ts'
 import wallet from './wallet.ts'
 

@@ -5,7 +5,7 @@ import { centsToText } from '../lib/money.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { isInSubtree, subtree, totalsOf, type Totals, type TreeMember } from '../repos/member-centre.ts'
 import { findMemberById, type Member } from '../repos/members.ts'
-import { maskPhone } from './sign-in.ts'
+import { maskPhone } from '../lib/phone.ts'
 
 export const TEAM_MESSAGES = {
   teamNotYours: '只能查看自己团队的成员',

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify'
+import { loginGuardOf } from '../../auth/login-guard.ts'
+import { throwAwayHash, verifyPassword } from '../../auth/password.ts'
+import { issueToken } from '../../auth/tokens.ts'
+import { ok, Refusal } from '../../http/envelope.ts'
+import { routeLimit } from '../../http/rate-limit.ts'
+import { maskPhone } from '../../lib/phone.ts'
+import { fields, text } from '../../http/schema.ts'
+import { findMemberById, findMemberByUsername, findMembersByPhone, type Member } from '../../repos/members.ts'
+import { PHONE } from './fields.ts'
+import { SIGN_IN_MESSAGES as M } from './messages.ts'
+
+/** Log-in with a user name or phone and the password, behind the log-in guard. */
+export default async function logIn(app: FastifyInstance) {
+  const loginGuard = loginGuardOf(app)
+  // The first unknown name after a start must not pay for making the throw-away hash.
+  await throwAwayHash()
+
+  /**
+   * Who a log-in name means. A phone number of exactly one member is that member, before any user name: a user
+   * name can never take over a member's phone log-in (names that look like another's phone are refused at
+   * registration; one registered before that rule still logs in with its own phone).
+   */
+  const memberToLogIn = (name: string): Member | undefined => {
+    const byPhone = PHONE.test(name) ? findMembersByPhone(app.db, name) : []
+    return byPhone.length === 1 ? byPhone[0] : findMemberByUsername(app.db, name)
+  }
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/api/user/login',
+    {
+      config: routeLimit(app.settings.loginRateLimitMax),
+      schema: {
+        body: fields(
+          {
+            username: text({ min: 1, max: 100, msg: M.usernameEmpty }),
+            password: text({ min: 1, max: 100, msg: M.passwordEmpty }),
+          },
+          ['username', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const { username: name, password } = request.body
+      const found = memberToLogIn(name)
+      const lockedAnswer = () => {
+        const minutes = Math.max(1, Math.ceil(loginGuard.lockedFor(found, name, request.ip) / 60_000))
+        return new Refusal(M.loginLocked(minutes), { status: 429 })
+      }
+      // Counted before the slow hash: tries sent at once cannot all be judged, and a locked name is not judged.
+      if (!loginGuard.reserve(found, name, request.ip)) throw lockedAnswer()
+      // One scrypt run whether the name exists or not: the answer takes the same time.
+      const right = await verifyPassword(password, found?.password_hash ?? null)
+      const member = found && findMemberById(app.db, found.id)
+      if (!member || !right) {
+        if (loginGuard.isLocked(found, name, request.ip)) throw lockedAnswer()
+        throw new Refusal(M.badLogin)
+      }
+      loginGuard.succeeded(member, name, request.ip)
+      const token = issueToken(app, member.id)
+      return ok(
+        {
+          userInfo: { username: member.username, code: member.code, phone: maskPhone(member.phone) },
+          token: { token: token.token, expiresAt: token.expiresAt },
+        },
+        M.loggedIn,
+      )
+    },
+  )
+}
