@@ -1,11 +1,11 @@
-// Both balance transfers (in and out): the amount check before the keypad and again
-// before the keyed request, and the request with its success screen. Each screen keeps
-// its own fields and passes its path and texts; the keypad itself is `tradePasswordCheck`.
-import type { ComponentPublicInstance } from 'vue'
+// Both balance transfers (in and out): the amount, its check before the keypad and again before the
+// keyed request, and the request with its success screen. Each screen passes its path and texts.
+import { ref } from 'vue'
 import { buildRoute } from '../runtime/route'
-import type { KeyedAction, KeypadSettings } from './trade-password'
+import { useScreen } from './services'
+import { useTradePassword } from './trade-password'
 
-export interface BalanceTransfer {
+export interface BalanceTransferOptions {
   /** The POST operation that takes `money` and `key`. */
   path: string
   /** Said for an empty amount. */
@@ -14,39 +14,35 @@ export interface BalanceTransfer {
   title: string
 }
 
-export type TransferScreen = {
-  money: string
-  acting: boolean
-  pass: KeypadSettings
-  sendKeyedAction(action: KeyedAction): void
-} & Pick<ComponentPublicInstance, '$api'>
-
-/** The screen's button: the keypad for an amount, unless a transfer is already going. */
-export function openTransferKeypad(vm: TransferScreen, transfer: BalanceTransfer): void {
-  if (vm.acting) return
-  if (vm.money === '') {
-    vm.$api.msg(transfer.prompt)
-    return
-  }
-  vm.pass.show = true
-}
-
-/** After the password was accepted: the amount may have been emptied meanwhile. */
-export function sendTransfer(vm: TransferScreen, transfer: BalanceTransfer, key: unknown): void {
-  if (vm.money === '') {
-    vm.$api.msg(transfer.prompt)
-    return
-  }
-  vm.sendKeyedAction({
-    path: transfer.path,
-    money: vm.money,
-    key,
-    wait: 1000,
-    successRoute: buildRoute('/pages/public/success', {
-      title: transfer.title,
-      url: '../balance/log',
-      jumpName: '余额宝',
-      jumpUrl: '../balance/balance',
-    }),
+/** The amount (`money`), the screen's button (`confirm`) and the trade-password keypad. */
+export function useBalanceTransfer({ path, prompt, title }: BalanceTransferOptions) {
+  const { api } = useScreen('useBalanceTransfer')
+  const money = ref('')
+  const keypad = useTradePassword({
+    // The amount may have been emptied while the keypad was open.
+    onKey(key) {
+      if (money.value === '') return api.msg(prompt)
+      keypad.sendKeyedAction({
+        path,
+        money: money.value,
+        key,
+        wait: 1000,
+        successRoute: buildRoute('/pages/public/success', {
+          title,
+          url: '../balance/log',
+          jumpName: '余额宝',
+          jumpUrl: '../balance/balance',
+        }),
+      })
+    },
   })
+
+  /** The keypad for an amount, unless a transfer is already going. */
+  function confirm(): void {
+    if (keypad.acting.value) return
+    if (money.value === '') return api.msg(prompt)
+    keypad.pass.show = true
+  }
+
+  return { money, confirm, ...keypad }
 }

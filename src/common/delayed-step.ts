@@ -1,18 +1,24 @@
 // The pattern of every submitted action that waits before its request: the loading indicator at once,
-// the step on the screen's own clock. A screen closed during the wait sends nothing, and its
+// the step on the page's own clock. A screen closed during the wait sends nothing, and its
 // indicator goes with it.
-import type { ComponentPublicInstance } from 'vue'
+import { useScreen } from './services'
 
-export type StepScreen = Pick<ComponentPublicInstance, '$api' | '$page' | '$rt'>
+export interface DelayedStep {
+  /** Shows the indicator `text` (masked unless said), then runs `step` after `ms` if the page is still open. */
+  afterIndicator(text: string, ms: number, step: () => void, mask?: boolean): void
+}
 
-/** Shows the indicator `text` (masked unless said), then runs `step` after `ms` if the screen is still open. */
-export function afterIndicator(vm: StepScreen, text: string, ms: number, step: () => void, mask = true): void {
-  const { signal } = vm.$page
-  const hide = () => vm.$rt.platform.ui.hideLoading()
-  vm.$api.loading(text, mask)
-  signal.addEventListener('abort', hide, { once: true })
-  vm.$page.setTimeout(() => {
-    signal.removeEventListener('abort', hide)
-    step()
-  }, ms)
+export function useDelayedStep(): DelayedStep {
+  const { api, runtime, page } = useScreen('useDelayedStep')
+  const hide = () => runtime.platform.ui.hideLoading()
+  return {
+    afterIndicator(text, ms, step, mask = true) {
+      api.loading(text, mask)
+      page.signal.addEventListener('abort', hide, { once: true })
+      page.setTimeout(() => {
+        page.signal.removeEventListener('abort', hide)
+        step()
+      }, ms)
+    },
+  }
 }

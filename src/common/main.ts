@@ -5,6 +5,7 @@ import { createAppObject, type AppObject } from '../App'
 import { createApi, type Api } from './api'
 import { createConstants, type AppConstants } from './config'
 import { createEmitter } from './emitter'
+import { SERVICES_KEY } from './services'
 import { carouselList, goodsList } from './demo/home'
 import { createHttp, scopedHttp, type Http } from '../components/http'
 import { appConfig } from '../pages'
@@ -85,6 +86,7 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
 
   const vue = createApp(Shell)
   vue.use(runtime)
+  vue.provide(SERVICES_KEY, { api, http, constants })
   Object.assign(vue.config.globalProperties, {
     $api: api,
     $http: http,

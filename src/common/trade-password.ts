@@ -1,8 +1,9 @@
 // The trade-password check shared by the withdrawal and both balance transfers: the keypad's
 // state, the exchange of the typed password for a one-time key, and the keyed action request.
-import { defineComponent } from 'vue'
+import { reactive, ref } from 'vue'
 import { isOk } from '../components/http'
-import { afterIndicator } from './delayed-step'
+import { useDelayedStep } from './delayed-step'
+import { useScreen } from './services'
 
 const VERIFY = '/api/user/verificationPayPass'
 
@@ -24,84 +25,84 @@ export interface KeyedAction {
   successRoute: string
 }
 
-interface ActionHost {
-  requestConfirm(key: unknown): void
+export interface TradePasswordOptions {
+  /** The password was accepted: the screen checks its fields again and sends its action with `key`. */
+  onKey(key: unknown): void
 }
 
 /**
- * Gives a screen `pass`, `submitInputPass`, `cancelInputPass` and `sendKeyedAction`;
- * the screen supplies its own `requestConfirm(key)`.
+ * The keypad (`pass`, `keypadRound`, `submitInputPass`, `cancelInputPass`) and `sendKeyedAction`, which the
+ * screen calls from its `onKey`.
  */
-export function tradePasswordCheck() {
-  return defineComponent({
-    data() {
-      return {
-        pass: { show: false, digits: 6, forget: false } as KeypadSettings,
-        /** Bumped after a refused password so the keypad comes back with empty boxes. */
-        keypadRound: 0,
-        /** A verification is out: a second password would fetch a second key. */
-        verifying: false,
-        /** A keyed request is waiting or out, or was accepted: nothing else is sent. */
-        acting: false,
-      }
-    },
-    methods: {
-      submitInputPass(password: string) {
-        if (this.verifying || this.acting) return
-        this.verifying = true
-        this.$http.httpTokenRequest(
-          'GET',
-          VERIFY,
-          { pass: password },
-          (response) => {
-            const body = response.data
-            if (isOk(body?.code)) {
-              this.pass.show = false
-              ;(this as unknown as ActionHost).requestConfirm(body.data)
-            } else {
-              this.$api.msg(body?.msg)
-              this.keypadRound += 1
-            }
-          },
-          undefined,
-          () => {
-            this.verifying = false
-          },
-        )
+export function useTradePassword({ onKey }: TradePasswordOptions) {
+  const { api, http, runtime, page } = useScreen('useTradePassword')
+  const { afterIndicator } = useDelayedStep()
+  const pass = reactive<KeypadSettings>({ show: false, digits: 6, forget: false })
+  /** Bumped after a refused password so the keypad comes back with empty boxes. */
+  const keypadRound = ref(0)
+  /** A verification is out: a second password would fetch a second key. */
+  const verifying = ref(false)
+  /** A keyed request is waiting or out, or was accepted: nothing else is sent. */
+  const acting = ref(false)
+
+  function submitInputPass(password: string): void {
+    if (verifying.value || acting.value) return
+    verifying.value = true
+    http.httpTokenRequest(
+      'GET',
+      VERIFY,
+      { pass: password },
+      (response) => {
+        const body = response.data
+        if (isOk(body?.code)) {
+          pass.show = false
+          onKey(body.data)
+        } else {
+          api.msg(body?.msg)
+          keypadRound.value += 1
+        }
       },
-      cancelInputPass() {
-        this.pass.show = false
+      undefined,
+      () => {
+        verifying.value = false
       },
-      /**
-       * The masked indicator, the request after `wait`, the success screen or the server's message.
-       * A screen closed during the wait sends nothing; one covered since is not replaced.
-       */
-      sendKeyedAction({ path, money, key, wait, successRoute }: KeyedAction) {
-        if (this.acting) return
-        this.acting = true
-        afterIndicator(this, '提交中...', wait, () => {
-          let accepted = false
-          this.$http.httpTokenRequest(
-            'POST',
-            path,
-            { money, key },
-            (response) => {
-              const body = response.data
-              if (!isOk(body?.code)) {
-                this.$api.msg(body?.msg)
-                return
-              }
-              accepted = true
-              void this.$page.replace(successRoute)
-            },
-            undefined,
-            () => {
-              if (!accepted) this.acting = false
-              this.$rt.platform.ui.hideLoading()
-            },
-          )
-        })
-      },
-    },
-  })
+    )
+  }
+
+  function cancelInputPass(): void {
+    pass.show = false
+  }
+
+  /**
+   * The masked indicator, the request after `wait`, the success screen or the server's message.
+   * A screen closed during the wait sends nothing; one covered since is not replaced.
+   */
+  function sendKeyedAction({ path, money, key, wait, successRoute }: KeyedAction): void {
+    if (acting.value) return
+    acting.value = true
+    afterIndicator('提交中...', wait, () => {
+      let accepted = false
+      http.httpTokenRequest(
+        'POST',
+        path,
+        { money, key },
+        (response) => {
+          const body = response.data
+          if (!isOk(body?.code)) {
+            api.msg(body?.msg)
+            return
+          }
+          accepted = true
+          void page.replace(successRoute)
+        },
+        undefined,
+        () => {
+          if (!accepted) acting.value = false
+          runtime.platform.ui.hideLoading()
+        },
+      )
+    })
+  }
+
+  return { pass, keypadRound, verifying, acting, submitInputPass, cancelInputPass, sendKeyedAction }
 }

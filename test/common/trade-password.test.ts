@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { boot, LOGGED_IN, type Answer } from '../../harness'
-import { buildRoute } from '../../../src/runtime/route'
+import { boot, LOGGED_IN, type Answer } from '../harness'
+import { buildRoute } from '../../src/runtime/route'
 
 const VERIFY = 'GET /api/user/verificationPayPass'
 const ok = (data: unknown = null, msg = ''): Answer => ({ body: { code: 200, msg, data } })
