@@ -4,7 +4,8 @@ import type { AppConstants } from './common/config'
 import type { Emitter } from './common/emitter'
 import type { Http } from './components/http'
 import type { AppObject } from './App'
-import type { PageRecord, Runtime } from './runtime/runtime'
+import type { PageLifetime } from './runtime/page-life'
+import type { Runtime } from './runtime/runtime'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -22,7 +23,7 @@ declare module 'vue' {
      * The page this component is drawn on (a screen and its controls): its lifetime, its own timers and
      * its relative navigation. Components outside any page (the shell) have none.
      */
-    $page: PageRecord
+    $page: PageLifetime
     $constants: AppConstants
   }
   interface ComponentCustomOptions {

@@ -57,7 +57,14 @@ export interface StartOptions {
 
 export function startApp({ platform, target, onError }: StartOptions): MemberApp {
   const constants = createConstants(platform.origin())
-  const runtime = createRuntime({ platform, config: appConfig, screens, onError })
+  const runtime = createRuntime({
+    platform,
+    config: appConfig,
+    screens,
+    onError,
+    // A screen's requests stop with it: a closed page sends nothing more.
+    pageProperties: (page) => ({ $http: scopedHttp(http, page.signal) }),
+  })
   let app: AppObject | null = null
   const api: Api = createApi({
     platform,
@@ -96,16 +103,6 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     $fire: createEmitter(),
     $app: app,
     $constants: constants,
-  })
-  // A screen's requests stop with it: a closed page sends nothing more.
-  const pageHttp = new WeakMap<AbortSignal, Http>()
-  vue.mixin({
-    beforeCreate(this: { $page?: { signal: AbortSignal }; $http: Http }) {
-      const signal = this.$page?.signal
-      if (!signal) return
-      if (!pageHttp.has(signal)) pageHttp.set(signal, scopedHttp(http, signal))
-      this.$http = pageHttp.get(signal)!
-    },
   })
   vue.component('rich-text', lazyRichText)
   if (onError) vue.config.errorHandler = (error, _vm, info) => onError(error, info)

@@ -45,16 +45,34 @@ export interface PageLifetime {
    * runs, it is open and on top. Resolves false (and does nothing) otherwise.
    */
   replace(url: string): Promise<boolean>
+  /**
+   * Runs `fn` each time another page covers this one (`'covered'`) and once when it unloads
+   * (`'unloaded'`), before the screen's own `onHide` or `onUnload`. Returns its remover. What a page
+   * shows for itself (a dialog, a masked indicator) follows the page with it.
+   */
+  onLeave(fn: (why: LeaveReason) => void): () => void
 }
 
-/** Adds the lifetime to a page record; the runtime calls the returned `end` when the page unloads. */
+/** Why a page is left: another page covers it, or it unloads. */
+export type LeaveReason = 'covered' | 'unloaded'
+
+/** What the runtime holds of a page's lifetime: it tells the page it is left, and ends it. */
+export interface LifetimeEnds {
+  /** Runs the page's leave handlers. */
+  leave(why: LeaveReason): void
+  /** Ends the lifetime: timers stop, the signal aborts, leave handlers go. Once only. */
+  end(): void
+}
+
+/** Adds the lifetime to a page record; the runtime keeps the returned `ends` to leave and end it. */
 export function attachLifetime<T extends object>(
   record: T,
   host: LifetimeHost,
   where: string,
-): { page: T & PageLifetime; end: () => void } {
+): { page: T & PageLifetime; ends: LifetimeEnds } {
   const controller = new AbortController()
   const timers = new Set<PageTimer>()
+  const leaving = new Set<(why: LeaveReason) => void>()
   let closed = false
   const life: PageLifetime = {
     get closed() {
@@ -82,16 +100,36 @@ export function attachLifetime<T extends object>(
     },
     back: () => (closed ? Promise.resolve(false) : host.back(page)),
     replace: (url) => (closed ? Promise.resolve(false) : host.replace(page, url)),
+    onLeave(fn) {
+      if (closed) return () => undefined
+      // Each registration is its own, so one function given twice is removed twice.
+      const entry = (why: LeaveReason) => fn(why)
+      leaving.add(entry)
+      return () => void leaving.delete(entry)
+    },
   }
   const page = Object.defineProperties(record, Object.getOwnPropertyDescriptors(life)) as T & PageLifetime
-  const end = () => {
-    if (closed) return
-    closed = true
-    for (const timer of timers) globalThis.clearTimeout(timer)
-    timers.clear()
-    controller.abort()
+  const ends: LifetimeEnds = {
+    leave(why) {
+      if (closed) return
+      for (const fn of [...leaving]) {
+        try {
+          fn(why)
+        } catch (error) {
+          host.onError(error, `${where} leave`)
+        }
+      }
+    },
+    end() {
+      if (closed) return
+      closed = true
+      for (const timer of timers) globalThis.clearTimeout(timer)
+      timers.clear()
+      leaving.clear()
+      controller.abort()
+    },
   }
-  return { page, end }
+  return { page, ends }
 }
 
 /** The page lifecycle options that the runtime calls. */

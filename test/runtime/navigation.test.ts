@@ -254,6 +254,27 @@ describe.each(sides)('history on %s', (_name, make) => {
     ])
     expect(s.rt.getCurrentPages().map((page) => page.key)).toEqual(keys)
   })
+
+  it('animates the opening of a reloaded stack only on its top screen, which the member sees', async () => {
+    const s = await begin(make)
+    const animated = () =>
+      [...document.querySelectorAll<HTMLElement>('.rt-page')].map((el) => [
+        el.dataset.route,
+        [...el.classList].some((name) => name.startsWith('rt-anim-')),
+      ])
+    await run(s, ['nav', '/pages/a/a'])
+    await run(s, ['nav', '/pages/b/b'])
+    expect(animated().slice(1)).toEqual([
+      [A, true],
+      [B, true],
+    ])
+    await run(s, ['reload'])
+    expect(animated()).toEqual([
+      [HOME, false],
+      [A, false],
+      [B, true],
+    ])
+  })
 })
 
 describe.each(sides)('route values on %s', (_name, make) => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createFakePlatform, type FakePlatform } from '../../src/runtime/platform/fake'
-import type { Runtime } from '../../src/runtime/runtime'
+import type { PageLifetime } from '../../src/runtime/page-life'
+import type { PageProperties, Runtime } from '../../src/runtime/runtime'
 import { appConfig, log, mountRuntime, stub, win } from './stub-app'
 
 // A shared behaviour as a mixin, and a control drawn on the screen.
@@ -18,9 +19,11 @@ const shared = defineComponent({
   },
 })
 let controlPage: unknown
+let controlUnit: unknown
 const control = defineComponent({
   created() {
     controlPage = this.$page
+    controlUnit = this.$unit_name
   },
   render: () => h('i'),
 })
@@ -53,10 +56,13 @@ const screens = {
 const cleanups: (() => void)[] = []
 afterEach(() => cleanups.splice(0).forEach((fn) => fn()))
 
-async function start(initialRoute = ''): Promise<{ rt: Runtime; platform: FakePlatform }> {
+async function start(
+  initialRoute = '',
+  pageProperties?: PageProperties,
+): Promise<{ rt: Runtime; platform: FakePlatform }> {
   log.length = 0
   const platform = createFakePlatform({ respond: () => Promise.reject({ errMsg: 'none' }), initialRoute })
-  const { rt, unmount } = await mountRuntime(platform, { config, screens })
+  const { rt, unmount } = await mountRuntime(platform, { config, screens, pageProperties })
   cleanups.push(unmount)
   return { rt, platform }
 }
@@ -205,6 +211,59 @@ describe('page lifetime', () => {
     await rt.navigateTo('/pages/mixed/mixed')
     expect(rt.top!.vm!.$page).toBe(rt.top)
     expect(controlPage).toBe(rt.top)
+  })
+
+  it("gives every component of a page the page's own properties, made once for that page", async () => {
+    const madeFor: PageLifetime[] = []
+    const { rt } = await start('', (page) => {
+      madeFor.push(page)
+      return { $unit_name: `unit ${madeFor.length}` }
+    })
+    await rt.navigateTo('/pages/mixed/mixed')
+    const mixed = rt.top!
+    expect([mixed.vm!.$unit_name, controlUnit]).toEqual(['unit 2', 'unit 2'])
+    await rt.navigateTo('/pages/a/a')
+    expect(rt.top!.vm!.$unit_name).toBe('unit 3')
+    expect(madeFor).toEqual([rt.stack[0], mixed, rt.top])
+  })
+
+  it('tells what follows a page that it is covered or unloaded, before the screen hears it, until removed', async () => {
+    const { rt } = await start()
+    await rt.navigateTo('/pages/a/a')
+    const a = rt.top!
+    const home = rt.stack[0]
+    home.onLeave((why) => log.push(`home left ${why}`))
+    a.onLeave((why) => log.push(`a left ${why}`))
+    const remove = a.onLeave((why) => log.push(`a removed ${why}`))
+    log.length = 0
+    await rt.navigateTo('/pages/b/b')
+    await rt.navigateBack()
+    remove()
+    await rt.switchTab('/pages/me/me')
+    await rt.switchTab('/pages/home/home')
+    await rt.switchTab('/pages/me/me')
+    expect(log).toEqual([
+      'a left covered',
+      'a removed covered',
+      'a.hide',
+      'b.load {}',
+      'b.show',
+      'b.unload',
+      'a.show',
+      'a left unloaded',
+      'a.unload',
+      'me.load {}',
+      'me.show',
+      'me.hide',
+      'home.show',
+      'home left covered',
+      'home.hide',
+      'me.show',
+    ])
+    log.length = 0
+    expect(a.onLeave(() => log.push('late'))).toBeTypeOf('function')
+    await rt.navigateTo('/pages/b/b')
+    expect(log).not.toContain('late')
   })
 
   it("ends a page's timers and aborts its signal when it unloads, and keeps them while it is only covered", async () => {

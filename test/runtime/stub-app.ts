@@ -2,7 +2,7 @@
 import { createApp, defineComponent, h } from 'vue'
 import type { AppConfig } from '../../src/pages'
 import type { Platform } from '../../src/runtime/platform/types'
-import { createRuntime, type Runtime } from '../../src/runtime/runtime'
+import { createRuntime, type PageProperties, type Runtime } from '../../src/runtime/runtime'
 import Shell from '../../src/runtime/shell/Shell.vue'
 
 export const log: string[] = []
@@ -61,12 +61,13 @@ export const screens = Object.fromEntries(
 /** Mounts the shell on a runtime over `platform` and starts it. Returns the runtime and its unmount. */
 export async function mountRuntime(
   platform: Platform,
-  app: { config: AppConfig; screens: typeof screens } = { config, screens },
+  app: { config: AppConfig; screens: typeof screens; pageProperties?: PageProperties } = { config, screens },
 ): Promise<{ rt: Runtime; unmount: () => void }> {
   const rt = createRuntime({
     platform,
     config: app.config,
     screens: app.screens,
+    pageProperties: app.pageProperties,
     onError: (e) => {
       throw e
     },

@@ -1,0 +1,69 @@
+// The page lifecycle: calls a screen's page handlers, and ends a page. `unload` is the one place a
+// page's lifetime ends; `hide` and `unload` first tell whatever follows the page that it is left.
+import { LIFECYCLE_HOOKS, type LifetimeEnds } from './page-life'
+import type { PageRecord } from './page'
+
+export type LifecycleHook = (typeof LIFECYCLE_HOOKS)[number]
+
+/** The hooks `call` runs; showing, hiding and unloading have their own steps. */
+export type EventHook = Exclude<LifecycleHook, 'onLoad' | 'onShow' | 'onHide' | 'onUnload'>
+
+export class Lifecycle {
+  private readonly ends = new WeakMap<PageRecord, LifetimeEnds>()
+
+  constructor(private readonly onError: (error: unknown, where: string) => void) {}
+
+  /** Takes charge of a new page's lifetime. */
+  adopt(page: PageRecord, ends: LifetimeEnds): void {
+    this.ends.set(page, ends)
+  }
+
+  /** The screen was created: it loads with its query, then shows. */
+  load(page: PageRecord): void {
+    this.run(page, 'onLoad', [{ ...page.query }])
+    this.run(page, 'onShow', [])
+  }
+
+  show(page: PageRecord): void {
+    this.run(page, 'onShow', [])
+  }
+
+  /** Another page covers this one (opened over it, or another tab shown). */
+  hide(page: PageRecord): void {
+    this.ends.get(page)?.leave('covered')
+    this.run(page, 'onHide', [])
+  }
+
+  /** Ends a page: its leave handlers, its `onUnload`, then its timers stop and its signal aborts. */
+  unload(page: PageRecord): void {
+    const ends = this.ends.get(page)
+    ends?.leave('unloaded')
+    this.run(page, 'onUnload', [])
+    ends?.end()
+  }
+
+  /** An event for the screen; `onBackPress` keeps the screen when any of its handlers returns true. */
+  call(page: PageRecord, hook: EventHook, ...args: unknown[]): unknown {
+    return this.run(page, hook, args)
+  }
+
+  /**
+   * Runs the screen's handlers of `hook` (its mixins' first, then its own), each on its own so that one
+   * that throws does not keep the next from running.
+   */
+  private run(page: PageRecord, hook: LifecycleHook, args: unknown[]): unknown {
+    const vm = page.vm
+    const given = vm && (vm.$options as Record<string, unknown>)[hook]
+    const handlers = Array.isArray(given) ? given : typeof given === 'function' ? [given] : []
+    let result: unknown
+    for (const fn of handlers) {
+      try {
+        const value = fn.apply(vm, args)
+        if (value !== undefined && result !== true) result = value
+      } catch (error) {
+        this.onError(error, `${page.route} ${hook}`)
+      }
+    }
+    return result
+  }
+}
