@@ -1,8 +1,10 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 import './types.ts'
+import { loginGuardPlugin } from './auth/login-guard.ts'
 import { MemorySmsSender, OutboxSmsSender, outboxPath, type SmsSender } from './auth/sms.ts'
 import { requireMemberHook } from './auth/tokens.ts'
+import { tradePasswordPlugin } from './auth/trade-password.ts'
 import { openDatabase, type DB } from './db/open.ts'
 import { clientErrors, frameworkErrors, registerErrorHandling } from './http/errors.ts'
 import { registerFormParser } from './http/form.ts'
@@ -79,6 +81,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   registerFormParser(app)
   registerErrorHandling(app)
 
+  // Services the areas share, one per server on its own database and clock.
+  app.register(loginGuardPlugin)
+  app.register(tradePasswordPlugin)
   for (const area of options.areas ?? defaultAreas) app.register(area)
   app.register(registerStatic)
 

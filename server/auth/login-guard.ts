@@ -1,5 +1,14 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { DB } from '../db/open.ts'
-import type { Member } from '../repos/members.ts'
+import { clearTries, countTry, lockedUntil, type Member } from '../repos/members.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The one log-in guard of the server: the log-in, registration, reset and the password screen count here. */
+    loginGuard: LoginGuard
+  }
+}
 
 /** Wrong log-ins in a row for one user name from one client address: then that address waits. */
 export const LOGIN_MAX_FAILURES = 5
@@ -51,15 +60,6 @@ class Counts {
  * The per-name count of a member is stored on the member (it survives a restart); names that belong to no member
  * are counted alike in memory, so a lock never tells whether a name exists. Per-address counts live in memory.
  */
-const guards = new WeakMap<DB, LoginGuard>()
-
-/** The one guard of a database: the log-in and the password screen count in the same place. */
-export function loginGuardOf(app: { db: DB; clock: () => number }): LoginGuard {
-  let guard = guards.get(app.db)
-  if (!guard) guards.set(app.db, (guard = new LoginGuard(app.db, app.clock)))
-  return guard
-}
-
 export class LoginGuard {
   private readonly pairs = new Counts()
   private readonly unknownNames = new Counts()
@@ -74,7 +74,7 @@ export class LoginGuard {
     const now = this.clock()
     const pair = this.pairs.lockedFor(pairKey(username, address), now)
     const name = member
-      ? Math.max(0, (this.storedLock(member.id) ?? 0) - now)
+      ? Math.max(0, (lockedUntil(this.db, member.id, 'login') ?? 0) - now)
       : this.unknownNames.lockedFor(nameKey(username), now)
     return Math.max(pair, name)
   }
@@ -91,29 +91,19 @@ export class LoginGuard {
     const now = this.clock()
     if (this.pairs.lockedFor(pairKey(username, address), now) > 0) return false
     if (member) {
-      // One statement, so tries answered at the same time all count; a lock whose time is up starts afresh.
-      const counted = this.db
-        .prepare(
-          `UPDATE members SET
-             login_failures = CASE WHEN login_locked_until IS NULL THEN login_failures + 1 ELSE 1 END,
-             login_locked_until = CASE
-               WHEN (CASE WHEN login_locked_until IS NULL THEN login_failures + 1 ELSE 1 END) >= @max
-               THEN @lockedUntil ELSE NULL END
-           WHERE id = @id AND (login_locked_until IS NULL OR login_locked_until <= @now)`,
-        )
-        .run({ id: member.id, max: LOGIN_NAME_MAX_FAILURES, lockedUntil: now + LOGIN_NAME_LOCK_MS, now })
-      if (counted.changes === 0) return false
+      const counted = countTry(this.db, 'login', {
+        memberId: member.id,
+        now,
+        max: LOGIN_NAME_MAX_FAILURES,
+        lockMs: LOGIN_NAME_LOCK_MS,
+      })
+      if (counted === undefined) return false
     } else {
       if (this.unknownNames.lockedFor(nameKey(username), now) > 0) return false
       this.unknownNames.hit(nameKey(username), LOGIN_NAME_MAX_FAILURES, LOGIN_NAME_LOCK_MS, now)
     }
     this.pairs.hit(pairKey(username, address), LOGIN_MAX_FAILURES, LOGIN_LOCK_MS, now)
     return true
-  }
-
-  /** Counts a failure judged without a reservation (a wrong old password on the password screen). */
-  failed(member: Member | undefined, username: string, address = ''): void {
-    this.reserve(member, username, address)
   }
 
   /** A right password: the name's count and this address's count start again. */
@@ -128,18 +118,19 @@ export class LoginGuard {
     this.unknownNames.delete(key)
     this.pairs.deleteWhere((pair) => pair.startsWith(`${key}\n`))
   }
-
-  private storedLock(memberId: number): number | null {
-    const row = this.db
-      .prepare<[number], { login_locked_until: number | null }>('SELECT login_locked_until FROM members WHERE id = ?')
-      .get(memberId)
-    return row?.login_locked_until ?? null
-  }
 }
 
 export function clearLoginFailures(db: DB, memberId: number): void {
-  db.prepare('UPDATE members SET login_failures = 0, login_locked_until = NULL WHERE id = ?').run(memberId)
+  clearTries(db, memberId, 'login')
 }
+
+/** Decorates the server with its log-in guard, on the server's own database and clock. */
+export const loginGuardPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('loginGuard', new LoginGuard(app.db, app.clock))
+  },
+  { name: 'login-guard' },
+)
 
 // The members table compares user names with NOCASE, which folds ASCII letters only.
 function nameKey(username: string): string {

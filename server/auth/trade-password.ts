@@ -1,6 +1,8 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { AppContext } from '../context.ts'
 import { Refusal } from '../http/envelope.ts'
-import type { Member } from '../repos/members.ts'
+import { clearTries, countTry, findMemberById, type Member } from '../repos/members.ts'
 import { verifyPassword } from './password.ts'
 
 export const PAY_MAX_FAILURES = 5
@@ -11,6 +13,13 @@ export const PAY_MESSAGES = {
   locked: '交易密码错误次数过多，请15分钟后再试',
   wrong: (left: number) => `交易密码错误，还可尝试${left}次`,
 } as const
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The trade-password check of the purchase, the key exchange and the trade-password change. */
+    tradePassword: TradePassword
+  }
+}
 
 const locked = () => new Refusal(PAY_MESSAGES.locked, { status: 429 })
 
@@ -24,47 +33,49 @@ const locked = () => new Refusal(PAY_MESSAGES.locked, { status: 429 })
  * gets the lock answer without being judged, so no answer tells a right password from a wrong one once the lock
  * is on. A right password takes its count back.
  */
-export async function checkTradePassword(ctx: AppContext, member: Member, plain: string): Promise<void> {
-  if (!member.pay_password_hash) throw new Refusal(PAY_MESSAGES.notSet)
-  return oneAtATime(ctx.db, member.id, () => judge(ctx, member, plain))
-}
+export class TradePassword {
+  /** The last check under way for each member. */
+  private readonly queues = new Map<number, Promise<unknown>>()
 
-const queues = new WeakMap<object, Map<number, Promise<unknown>>>()
+  constructor(private readonly ctx: Pick<AppContext, 'db' | 'clock'>) {}
 
-/** Runs `work` after the member's checks already under way, so parallel right passwords are all judged too. */
-function oneAtATime<T>(db: object, memberId: number, work: () => Promise<T>): Promise<T> {
-  let perDb = queues.get(db)
-  if (!perDb) queues.set(db, (perDb = new Map()))
-  const run = (perDb.get(memberId) ?? Promise.resolve()).then(work)
-  const tail = run.catch(() => undefined)
-  perDb.set(memberId, tail)
-  void tail.then(() => perDb.get(memberId) === tail && perDb.delete(memberId))
-  return run
-}
-
-async function judge(ctx: AppContext, member: Member, plain: string): Promise<void> {
-  const now = ctx.clock()
-  // A lock whose time is up starts a fresh round of five.
-  const reserved = ctx.db
-    .prepare<[{ id: number; now: number; max: number; lockedUntil: number }], { pay_failures: number }>(
-      `UPDATE members SET
-         pay_failures = CASE WHEN pay_locked_until IS NULL THEN pay_failures + 1 ELSE 1 END,
-         pay_locked_until = CASE
-           WHEN (CASE WHEN pay_locked_until IS NULL THEN pay_failures + 1 ELSE 1 END) >= @max THEN @lockedUntil
-           ELSE NULL END
-       WHERE id = @id AND (pay_locked_until IS NULL OR pay_locked_until <= @now)
-       RETURNING pay_failures`,
-    )
-    .get({ id: member.id, now, max: PAY_MAX_FAILURES, lockedUntil: now + PAY_LOCK_MS })
-  if (!reserved) throw locked()
-  // The stored hash, not the one the token hook read: a change of the trade password may have come between.
-  const current = ctx.db
-    .prepare<[number], { pay_password_hash: string | null }>('SELECT pay_password_hash FROM members WHERE id = ?')
-    .get(member.id)
-  if (await verifyPassword(plain, current?.pay_password_hash ?? null)) {
-    ctx.db.prepare('UPDATE members SET pay_failures = 0, pay_locked_until = NULL WHERE id = ?').run(member.id)
-    return
+  async check(member: Member, plain: string): Promise<void> {
+    if (!member.pay_password_hash) throw new Refusal(PAY_MESSAGES.notSet)
+    return this.oneAtATime(member.id, () => this.judge(member, plain))
   }
-  if (reserved.pay_failures >= PAY_MAX_FAILURES) throw locked()
-  throw new Refusal(PAY_MESSAGES.wrong(PAY_MAX_FAILURES - reserved.pay_failures))
+
+  /** Runs `work` after the member's checks already under way, so parallel right passwords are all judged too. */
+  private oneAtATime<T>(memberId: number, work: () => Promise<T>): Promise<T> {
+    const run = (this.queues.get(memberId) ?? Promise.resolve()).then(work)
+    const tail = run.catch(() => undefined)
+    this.queues.set(memberId, tail)
+    void tail.then(() => this.queues.get(memberId) === tail && this.queues.delete(memberId))
+    return run
+  }
+
+  private async judge(member: Member, plain: string): Promise<void> {
+    const { db } = this.ctx
+    const failures = countTry(db, 'pay', {
+      memberId: member.id,
+      now: this.ctx.clock(),
+      max: PAY_MAX_FAILURES,
+      lockMs: PAY_LOCK_MS,
+    })
+    if (failures === undefined) throw locked()
+    // The stored hash, not the one the token hook read: a change of the trade password may have come between.
+    if (await verifyPassword(plain, findMemberById(db, member.id)?.pay_password_hash ?? null)) {
+      clearTries(db, member.id, 'pay')
+      return
+    }
+    if (failures >= PAY_MAX_FAILURES) throw locked()
+    throw new Refusal(PAY_MESSAGES.wrong(PAY_MAX_FAILURES - failures))
+  }
 }
+
+/** Decorates the server with its trade-password check, on the server's own database and clock. */
+export const tradePasswordPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('tradePassword', new TradePassword(app))
+  },
+  { name: 'trade-password' },
+)

@@ -172,3 +172,51 @@ export function replacePayPassword(
     .run(input.newHash, input.memberId, input.oldHash)
   return changed.changes > 0
 }
+
+/** The two secrets of a member whose wrong tries are counted on the member's row. */
+const TRY_COLUMNS = {
+  login: { failures: 'login_failures', lockedUntil: 'login_locked_until' },
+  pay: { failures: 'pay_failures', lockedUntil: 'pay_locked_until' },
+} as const
+export type CountedSecret = keyof typeof TRY_COLUMNS
+
+/**
+ * Counts a try at a member's secret as failed before its hash is judged, in one statement, so tries answered at
+ * the same time all count; the `max`th in a row locks the secret until `now + lockMs`, and a lock whose time is
+ * up starts a fresh round. The failures in a row, this one included; undefined, with nothing counted, while the
+ * secret is locked.
+ */
+export function countTry(
+  db: DB,
+  secret: CountedSecret,
+  input: { memberId: number; now: number; max: number; lockMs: number },
+): number | undefined {
+  const { failures, lockedUntil } = TRY_COLUMNS[secret]
+  const counted = db
+    .prepare<[{ id: number; now: number; max: number; lockedUntil: number }], { failures: number }>(
+      `UPDATE members SET
+         ${failures} = CASE WHEN ${lockedUntil} IS NULL THEN ${failures} + 1 ELSE 1 END,
+         ${lockedUntil} = CASE
+           WHEN (CASE WHEN ${lockedUntil} IS NULL THEN ${failures} + 1 ELSE 1 END) >= @max THEN @lockedUntil
+           ELSE NULL END
+       WHERE id = @id AND (${lockedUntil} IS NULL OR ${lockedUntil} <= @now)
+       RETURNING ${failures} AS failures`,
+    )
+    .get({ id: input.memberId, now: input.now, max: input.max, lockedUntil: input.now + input.lockMs })
+  return counted?.failures
+}
+
+/** A right try: the count of wrong ones and the lock end. */
+export function clearTries(db: DB, memberId: number, secret: CountedSecret): void {
+  const { failures, lockedUntil } = TRY_COLUMNS[secret]
+  db.prepare(`UPDATE members SET ${failures} = 0, ${lockedUntil} = NULL WHERE id = ?`).run(memberId)
+}
+
+/** Until when the secret is locked (ms), or null. */
+export function lockedUntil(db: DB, memberId: number, secret: CountedSecret): number | null {
+  const column = TRY_COLUMNS[secret].lockedUntil
+  const row = db
+    .prepare<[number], { until: number | null }>(`SELECT ${column} AS until FROM members WHERE id = ?`)
+    .get(memberId)
+  return row?.until ?? null
+}

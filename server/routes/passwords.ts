@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { loginGuardOf } from '../auth/login-guard.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
-import { checkTradePassword } from '../auth/trade-password.ts'
 import { hashToken, tokenOf } from '../auth/tokens.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { fields, text } from '../http/schema.ts'
@@ -25,7 +23,7 @@ export const PASSWORD_MESSAGES = {
 
 /** The log-in password and the trade password. */
 export default async function passwords(app: FastifyInstance) {
-  const loginGuard = loginGuardOf(app)
+  const loginGuard = app.loginGuard
   const auth = { preValidation: app.requireMember }
 
   app.get('/api/user/isSetPay', auth, async (request) => ok(request.member.pay_password_hash !== null))
@@ -93,7 +91,7 @@ export default async function passwords(app: FastifyInstance) {
       if (stored !== null) {
         if (oldPassword === '') throw new Refusal(PASSWORD_MESSAGES.oldPayPasswordEmpty)
         // The purchase's and withdrawal's check, with their shared count of wrong tries and lock.
-        await checkTradePassword(app, member, oldPassword)
+        await app.tradePassword.check(member, oldPassword)
         if (newPassword === oldPassword) throw new Refusal(PASSWORD_MESSAGES.samePayPassword)
       }
       const hash = await hashPassword(newPassword)

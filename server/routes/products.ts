@@ -1,7 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
-import { checkTradePassword } from '../auth/trade-password.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { amount, fields, int, text } from '../http/schema.ts'
 import { centsToText, parseAmount } from '../lib/money.ts'
@@ -126,7 +125,7 @@ export default async function products(app: FastifyInstance) {
       if (problem) throw moveRefusal(new MoveRefused(problem), PURCHASE_TEXTS)
       if (cents > member.money) throw new Refusal(PRODUCT_MESSAGES.short)
 
-      await checkTradePassword(app, member, request.body.buyPassword)
+      await app.tradePassword.check(member, request.body.buyPassword)
 
       const id = runMove(PURCHASE_TEXTS, () =>
         buyProduct(app, { memberId: member.id, productId: product.id, amount: cents, now: app.clock() }),

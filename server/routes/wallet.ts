@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { consumePayKey, issuePayKey, PAY_KEY_MESSAGES } from '../auth/pay-keys.ts'
-import { checkTradePassword } from '../auth/trade-password.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { amount, fields, int, text } from '../http/schema.ts'
 import { centsToText, parseAmount } from '../lib/money.ts'
@@ -127,7 +126,7 @@ export default async function wallet(app: FastifyInstance) {
       schema: { querystring: fields({ pass: text({ min: 1, max: 64, msg: WALLET_MESSAGES.passMissing }) }, ['pass']) },
     },
     async (request) => {
-      await checkTradePassword(app, request.member, request.query.pass)
+      await app.tradePassword.check(request.member, request.query.pass)
       return ok(issuePayKey(app, request.member.id), WALLET_MESSAGES.passChecked)
     },
   )

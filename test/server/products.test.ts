@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hashPassword } from '../../server/auth/password.ts'
-import { checkTradePassword } from '../../server/auth/trade-password.ts'
 import { TOKEN_CODES } from '../../server/http/envelope.ts'
 import { settle } from '../../server/lib/settle.ts'
 import { createMember } from '../../server/repos/members.ts'
@@ -311,7 +310,7 @@ describe('a purchase', () => {
     server.app.db
       .prepare('UPDATE members SET pay_locked_until = ? WHERE id = ?')
       .run(server.clock.now() + 60_000, seen.id)
-    await expect(checkTradePassword(server.app, seen, server.app.settings.demoPayPassword)).rejects.toMatchObject({
+    await expect(server.app.tradePassword.check(seen, server.app.settings.demoPayPassword)).rejects.toMatchObject({
       message: '交易密码错误次数过多，请15分钟后再试',
     })
     expect(server.member().pay_locked_until).not.toBeNull()

@@ -1,11 +1,12 @@
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../../server/app.ts'
 import { LoginGuard } from '../../server/auth/login-guard.ts'
 import { hashPassword, verifyPassword } from '../../server/auth/password.ts'
 import { MemorySmsSender, type SmsMessage, type SmsSender } from '../../server/auth/sms.ts'
+import { openDatabase } from '../../server/db/open.ts'
 import { TOKEN_CODES } from '../../server/http/envelope.ts'
 import { SIGN_IN_MESSAGES } from '../../server/routes/sign-in/messages.ts'
 import { createMember } from '../../server/repos/members.ts'
@@ -580,12 +581,37 @@ describe('log-in', () => {
     expect((await login('demo1234')).body.code).toBe(200)
   })
 
+  it("counts on its own server's clock, though another server on the same database started first", async () => {
+    const db = openDatabase(':memory:')
+    onTestFinished(() => db.close())
+    const first = buildApp({ db, settings: { staticDir: null }, clock: () => 0 })
+    onTestFinished(() => first.close())
+    await first.ready()
+    let now = 10 * MINUTE
+    const second = buildApp({ db, settings: { staticDir: null }, clock: () => now })
+    onTestFinished(() => second.close())
+    await second.ready()
+    const login = async () =>
+      (
+        await second.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          payload: 'username=ghost&password=wrong',
+        })
+      ).statusCode
+    for (let i = 0; i < 4; i++) expect(await login()).toBe(400)
+    expect(await login()).toBe(429)
+    now += 15 * MINUTE
+    expect(await login()).toBe(400)
+  })
+
   it('counts unknown names alike, in memory, and case-insensitively', () => {
     let now = 1_000
     const guard = new LoginGuard(null as never, () => now)
-    for (let i = 0; i < 4; i++) guard.failed(undefined, i % 2 ? 'Ghost' : 'ghost')
+    for (let i = 0; i < 4; i++) guard.reserve(undefined, i % 2 ? 'Ghost' : 'ghost')
     expect(guard.isLocked(undefined, 'GHOST')).toBe(false)
-    guard.failed(undefined, 'ghost')
+    guard.reserve(undefined, 'ghost')
     expect(guard.isLocked(undefined, 'GHOST')).toBe(true)
     expect(guard.isLocked(undefined, 'ghost2')).toBe(false)
     now += 15 * MINUTE

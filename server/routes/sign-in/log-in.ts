@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { loginGuardOf } from '../../auth/login-guard.ts'
 import { throwAwayHash, verifyPassword } from '../../auth/password.ts'
 import { issueToken } from '../../auth/tokens.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
@@ -12,7 +11,7 @@ import { SIGN_IN_MESSAGES as M } from './messages.ts'
 
 /** Log-in with a user name or phone and the password, behind the log-in guard. */
 export default async function logIn(app: FastifyInstance) {
-  const loginGuard = loginGuardOf(app)
+  const loginGuard = app.loginGuard
   // The first unknown name after a start must not pay for making the throw-away hash.
   await throwAwayHash()
 

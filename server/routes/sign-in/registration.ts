@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { loginGuardOf } from '../../auth/login-guard.ts'
 import { hashPassword } from '../../auth/password.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { fields, text } from '../../http/schema.ts'
@@ -11,7 +10,7 @@ import { SIGN_IN_MESSAGES as M } from './messages.ts'
 
 /** A new member, on an SMS code for a phone no member has, under the member whose promotion code it names. */
 export default async function registration(app: FastifyInstance) {
-  const loginGuard = loginGuardOf(app)
+  const loginGuard = app.loginGuard
 
   app.post<{
     Body: { id: string; username: string; password: string; phone: string; phoneCode: string; code: string }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { clearLoginFailures, loginGuardOf } from '../../auth/login-guard.ts'
+import { clearLoginFailures } from '../../auth/login-guard.ts'
 import { hashPassword } from '../../auth/password.ts'
 import { endMemberTokens } from '../../auth/tokens.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
@@ -12,7 +12,7 @@ import { SIGN_IN_MESSAGES as M } from './messages.ts'
 
 /** A new log-in password on an SMS code to the member's phone; every session of the member ends. */
 export default async function reset(app: FastifyInstance) {
-  const loginGuard = loginGuardOf(app)
+  const loginGuard = app.loginGuard
 
   app.post<{ Body: { id: string; password: string; phone: string; phoneCode: string } }>(
     '/api/user/forget',
