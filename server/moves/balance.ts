@@ -15,6 +15,9 @@ import {
 } from '../repos/balance.ts'
 import { moveHolding } from '../repos/funds.ts'
 
+/** Why `transferIn` or `transferOut` refuses: the holding it takes from is short. */
+export type TransferRefusal = 'short'
+
 /**
  * The interest-bearing balance (余额宝). `members.balance` holds the whole amount; `balance_accounts` says how
  * much of it earns. Interest is paid once a day, at the pay-out time, on the least amount that earned through

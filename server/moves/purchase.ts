@@ -9,7 +9,12 @@ import {
   raiseProduct,
   type Product,
 } from '../repos/products.ts'
-import { MoveRefused, type MoveReason } from './refused.ts'
+import { MoveRefused } from './refused.ts'
+
+/** Why a purchase cannot go through as the product and the member's purchases stand. */
+export type PurchaseProblem = 'notStarted' | 'full' | 'belowLow' | 'aboveHigh' | 'onceOnly'
+/** Every reason `buyProduct` refuses for (`overSize`: `left` cents are left; `short`: available money). */
+export type PurchaseRefusal = PurchaseProblem | 'noProduct' | 'overSize' | 'short'
 
 /**
  * Why `memberId` cannot buy `amount` cents of `product` as it stands, or null. The route asks first, so a purchase
@@ -19,7 +24,7 @@ export function purchaseProblem(
   ctx: Pick<AppContext, 'db'>,
   product: Product,
   input: { memberId: number; amount: number },
-): MoveReason | null {
+): PurchaseProblem | null {
   if (product.state === PRODUCT_STATE.notStarted) return 'notStarted'
   if (product.state === PRODUCT_STATE.full) return 'full'
   if (input.amount < product.low_money) return 'belowLow'

@@ -4,6 +4,11 @@ import { moveHolding } from '../repos/funds.ts'
 import { insertDraw, insertSignIn, type Prize } from '../repos/rewards.ts'
 import { MoveRefused } from './refused.ts'
 
+/** Why `signIn` refuses: the member signed in for that day already. */
+export type SignInRefusal = 'alreadySigned'
+/** Why `draw` refuses: the member's points are short of the cost. */
+export type DrawRefusal = 'short'
+
 /**
  * Signs a member in for `day` and credits `reward` cents of money with a fund record, in one write transaction.
  * The (member, day) key makes a second sign-in for the same day fail as a whole ('alreadySigned'), credit

@@ -13,6 +13,11 @@ import {
 import type { DB } from '../db/open.ts'
 import { MoveRefused } from './refused.ts'
 
+/** Why `reviewRecharge` refuses: the top-up was decided already. */
+export type ReviewRefusal = 'alreadyReviewed'
+/** Why `requestCash` refuses: no identity or bank account in the profile, or available money short. */
+export type CashRefusal = 'noIdentity' | 'noBank' | 'short'
+
 /**
  * A declared top-up: recorded awaiting review, crediting nothing; with `autoApprove` credited at once, in the
  * same transaction. Gives the top-up's id.

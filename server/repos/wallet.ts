@@ -1,10 +1,8 @@
 import type { DB } from '../db/open.ts'
 import { centsToText } from '../lib/money.ts'
-import { formatDateTime } from '../lib/time.ts'
-import type { FundRecord } from './funds.ts'
 import type { Member } from './members.ts'
 
-/** Top-up channels and declarations, withdrawals, and the rows of the wallet's record screens. */
+/** Top-up channels and declarations, withdrawals, and the rows of the wallet's record screens (their texts are the routes'). */
 
 export interface Page {
   pageNumber: number
@@ -74,12 +72,6 @@ export function payChannel(row: PayChannelRow): PayChannel {
 
 // ---------------------------------------------------------------- top-ups
 
-/** The payment kind the top-up records show (and pick their icon by). */
-export const PAY_NAMES: Record<number, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' }
-
-export const RECHARGE_STATUS = { 0: '等待审核', 1: '充值成功', 2: '充值失败' } as const
-export const CASH_STATUS = { 0: '等待审核', 1: '提现成功', 2: '提现失败' } as const
-
 export interface RechargeRow {
   id: number
   member_id: number
@@ -121,29 +113,13 @@ export function markRechargeReviewed(
     .get(decision.approved ? 1 : 2, decision.now, decision.remark ?? '', id)
 }
 
-export interface RechargeRecord {
-  id: number
-  money: string
-  payName: string
-  status: string
-  remark: string
-  createTime: string
-}
-
-export function rechargePage(db: DB, memberId: number, page: Page, timeZone: string): RechargeRecord[] {
+/** A page of the member's top-ups, newest first. */
+export function rechargeRows(db: DB, memberId: number, page: Page): RechargeRow[] {
   return db
     .prepare<[number, number, number], RechargeRow>(
       'SELECT * FROM recharge_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     )
     .all(memberId, page.pageSize, offset(page))
-    .map((row) => ({
-      id: row.id,
-      money: centsToText(row.amount),
-      payName: PAY_NAMES[row.type] ?? row.channel_name,
-      status: RECHARGE_STATUS[row.status],
-      remark: row.remark,
-      createTime: formatDateTime(row.created_at, timeZone),
-    }))
 }
 
 // ---------------------------------------------------------------- withdrawals
@@ -158,7 +134,7 @@ export function cashFee(amount: number, rate: number): number {
   return Number((BigInt(amount) * BigInt(rate) + 5000n) / 10000n)
 }
 
-interface CashRow {
+export interface CashRow {
   id: number
   member_id: number
   amount: number
@@ -199,99 +175,11 @@ export function walletText(db: DB, key: string): string {
   return db.prepare<[string], { value: string }>('SELECT value FROM wallet_texts WHERE key = ?').get(key)?.value ?? ''
 }
 
-export interface CashRecord {
-  id: number
-  money: string
-  handlingFee: string
-  bankName: string
-  bankAccount: string
-  bankCard: string
-  status: string
-  remark: string
-  createTime: string
-}
-
-export function cashPage(db: DB, memberId: number, page: Page, timeZone: string): CashRecord[] {
+/** A page of the member's withdrawals, newest first. */
+export function cashRows(db: DB, memberId: number, page: Page): CashRow[] {
   return db
     .prepare<[number, number, number], CashRow>(
       'SELECT * FROM cash_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     )
     .all(memberId, page.pageSize, offset(page))
-    .map((row) => ({
-      id: row.id,
-      money: centsToText(row.amount),
-      handlingFee: centsToText(row.fee),
-      bankName: row.bank_name,
-      bankAccount: row.bank_account,
-      bankCard: row.bank_card,
-      status: CASH_STATUS[row.status],
-      remark: row.remark || `到账金额：${centsToText(row.amount - row.fee)}`,
-      createTime: formatDateTime(row.created_at, timeZone),
-    }))
-}
-
-// ---------------------------------------------------------------- fund, balance and points records
-
-export interface MoneyRecord {
-  id: number
-  money: string
-  afterMoney: string
-  beforeMoney: string
-  remark: string
-  createTime: string
-}
-
-export function moneyRecord(row: FundRecord, timeZone: string): MoneyRecord {
-  return {
-    id: row.id,
-    money: centsToText(row.amount),
-    afterMoney: centsToText(row.after_value),
-    beforeMoney: centsToText(row.after_value - row.amount),
-    remark: row.remark,
-    createTime: formatDateTime(row.created_at, timeZone),
-  }
-}
-
-const BALANCE_TYPES: Record<string, string> = { balance_in: '转入', balance_out: '转出', balance_income: '收益' }
-
-export interface BalanceRecord {
-  id: number
-  /** The amount moved, without sign: `type` says the direction ("转出" is the only decrease). */
-  balance: string
-  afterBalance: string
-  beforeBalance: string
-  type: string
-  createTime: string
-}
-
-export function balanceRecord(row: FundRecord, timeZone: string): BalanceRecord {
-  return {
-    id: row.id,
-    balance: centsToText(Math.abs(row.amount)),
-    afterBalance: centsToText(row.after_value),
-    beforeBalance: centsToText(row.after_value - row.amount),
-    // Any other decrease must read "转出" too: the screen signs by this text alone.
-    type: row.amount < 0 ? '转出' : (BALANCE_TYPES[row.kind] ?? '调整'),
-    createTime: formatDateTime(row.created_at, timeZone),
-  }
-}
-
-export interface IntegralRecord {
-  id: number
-  integral: number
-  afterIntegral: number
-  beforeIntegral: number
-  remark: string
-  createTime: string
-}
-
-export function integralRecord(row: FundRecord, timeZone: string): IntegralRecord {
-  return {
-    id: row.id,
-    integral: row.amount,
-    afterIntegral: row.after_value,
-    beforeIntegral: row.after_value - row.amount,
-    remark: row.remark,
-    createTime: formatDateTime(row.created_at, timeZone),
-  }
 }

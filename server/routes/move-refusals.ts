@@ -1,8 +1,11 @@
 import { Refusal } from '../http/envelope.ts'
 import { MoveRefused, type MoveReason } from '../moves/refused.ts'
 
-/** The member's text for each reason a route's moves can give: a text, or one built from the refusal. */
-export type MoveTexts = Partial<Record<MoveReason, string | ((refused: MoveRefused) => string)>>
+/**
+ * The member's text for every reason a move can give (the move's exported union, such as `PurchaseRefusal`): a
+ * text, or one built from the refusal. A reason left out is a compile error.
+ */
+export type MoveTexts<R extends MoveReason> = { readonly [K in R]: string | ((refused: MoveRefused) => string) }
 
 const STATUS: Partial<Record<MoveReason, number>> = {
   noProduct: 404,
@@ -12,7 +15,7 @@ const STATUS: Partial<Record<MoveReason, number>> = {
 }
 
 /** Runs a move and turns its refusal into the envelope's; anything else (a fault) goes on as it is. */
-export function runMove<T>(texts: MoveTexts, move: () => T): T {
+export function runMove<R extends MoveReason, T>(texts: MoveTexts<R>, move: () => T): T {
   try {
     return move()
   } catch (error) {
@@ -21,9 +24,9 @@ export function runMove<T>(texts: MoveTexts, move: () => T): T {
   }
 }
 
-export function moveRefusal(refused: MoveRefused, texts: MoveTexts): Refusal {
-  const text = texts[refused.reason]
-  // A reason without a text of the route's is a server fault, not the member's: it must not pass unnoticed.
+export function moveRefusal<R extends MoveReason>(refused: MoveRefused, texts: MoveTexts<R>): Refusal {
+  const text = (texts as Partial<Record<MoveReason, MoveTexts<R>[R]>>)[refused.reason]
+  // A reason the move's union does not name is a server fault, not the member's: it must not pass unnoticed.
   if (text === undefined) throw new Error(`no text for the move refusal "${refused.reason}"`, { cause: refused })
   return new Refusal(typeof text === 'function' ? text(refused) : text, { status: STATUS[refused.reason] ?? 400 })
 }

@@ -6,7 +6,7 @@ import { amount, fields, int, text } from '../http/schema.ts'
 import { centsToText, parseAmount } from '../lib/money.ts'
 import { settle } from '../lib/settle.ts'
 import { formatDate } from '../lib/time.ts'
-import { buyProduct, purchaseProblem } from '../moves/purchase.ts'
+import { buyProduct, purchaseProblem, type PurchaseRefusal } from '../moves/purchase.ts'
 import {
   findOwnPurchase,
   findProduct,
@@ -42,7 +42,7 @@ export const PRODUCT_MESSAGES = {
   overSize: (left: number) => `超出产品剩余可投金额（剩余${centsToText(left)}）`,
 } as const
 
-const PURCHASE_TEXTS: MoveTexts = {
+const PURCHASE_TEXTS: MoveTexts<PurchaseRefusal> = {
   noProduct: PRODUCT_MESSAGES.noProduct,
   notStarted: PRODUCT_MESSAGES.notStarted,
   full: PRODUCT_MESSAGES.full,

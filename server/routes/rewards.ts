@@ -3,9 +3,9 @@ import { ok, OK_CODE, Refusal } from '../http/envelope.ts'
 import { fields, text } from '../http/schema.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDate, formatDateTime } from '../lib/time.ts'
-import { draw, pickPrize, signIn } from '../moves/rewards.ts'
+import { draw, pickPrize, signIn, type DrawRefusal, type SignInRefusal } from '../moves/rewards.ts'
 import { monthSigns, wheelPrizes, wonPrizes } from '../repos/rewards.ts'
-import { runMove } from './move-refusals.ts'
+import { runMove, type MoveTexts } from './move-refusals.ts'
 
 export const REWARD_MESSAGES = {
   month: '请选择正确的月份',
@@ -17,6 +17,8 @@ export const REWARD_MESSAGES = {
   notEnoughPoints: (cost: number) => `积分不足，每次抽奖需要${cost}积分`,
   noPrizes: '抽奖活动暂未开放，请稍后再来',
 } as const
+
+const SIGN_IN_TEXTS: MoveTexts<SignInRefusal> = { alreadySigned: REWARD_MESSAGES.signedToday }
 
 const two = (n: string) => n.padStart(2, '0')
 
@@ -63,9 +65,7 @@ export default async function rewards(app: FastifyInstance) {
       // The day is the platform's, not the phone's: no signing for another day.
       if (`${year}-${two(month)}-${two(day)}` !== today) throw new Refusal(REWARD_MESSAGES.notToday(today))
       const reward = app.settings.signReward
-      runMove({ alreadySigned: REWARD_MESSAGES.signedToday }, () =>
-        signIn(app, { memberId: request.member.id, day: today, reward, now }),
-      )
+      runMove(SIGN_IN_TEXTS, () => signIn(app, { memberId: request.member.id, day: today, reward, now }))
       return ok(centsToText(reward), REWARD_MESSAGES.signed)
     },
   )
@@ -85,9 +85,8 @@ export default async function rewards(app: FastifyInstance) {
     if (request.member.integral < cost) throw new Refusal(REWARD_MESSAGES.notEnoughPoints(cost))
     const prize = pickPrize(wheelPrizes(app.db))
     if (!prize) throw new Refusal(REWARD_MESSAGES.noPrizes)
-    const integral = runMove({ short: REWARD_MESSAGES.notEnoughPoints(cost) }, () =>
-      draw(app, { memberId: request.member.id, prize, cost, now: app.clock() }),
-    )
+    const drawTexts: MoveTexts<DrawRefusal> = { short: REWARD_MESSAGES.notEnoughPoints(cost) }
+    const integral = runMove(drawTexts, () => draw(app, { memberId: request.member.id, prize, cost, now: app.clock() }))
     return {
       code: OK_CODE,
       msg: prize.type ? `恭喜获得${prize.name}` : '很遗憾，未中奖',

@@ -3,25 +3,23 @@ import { consumePayKey, issuePayKey, PAY_KEY_MESSAGES } from '../auth/pay-keys.t
 import { ok, Refusal } from '../http/envelope.ts'
 import { amount, fields, int, text } from '../http/schema.ts'
 import { centsToText, parseAmount } from '../lib/money.ts'
-import { balanceInfo, settleBalances, transferIn, transferOut } from '../moves/balance.ts'
-import { declareRecharge, requestCash } from '../moves/wallet.ts'
+import { balanceInfo, settleBalances, transferIn, transferOut, type TransferRefusal } from '../moves/balance.ts'
+import { declareRecharge, requestCash, type CashRefusal } from '../moves/wallet.ts'
 import { incomeDateText } from '../repos/balance.ts'
 import { fundRecords } from '../repos/funds.ts'
 import type { Member } from '../repos/members.ts'
 import {
-  balanceRecord,
-  cashPage,
+  cashRows,
   enabledChannelOfType,
   enabledChannels,
-  integralRecord,
-  moneyRecord,
   payChannel,
   profileComplete,
-  rechargePage,
+  rechargeRows,
   walletText,
   type Page,
 } from '../repos/wallet.ts'
-import { runMove } from './move-refusals.ts'
+import { runMove, type MoveTexts } from './move-refusals.ts'
+import { balanceRecord, cashRecord, integralRecord, moneyRecord, rechargeRecord } from './wallet-records.ts'
 
 /** Withdrawal limits per request, in cents. */
 export const CASH_MIN = 10_000
@@ -56,6 +54,14 @@ export const WALLET_MESSAGES = {
   outAmount: '请输入正确的转出金额',
   outDone: '转出成功',
 } as const
+
+const CASH_TEXTS: MoveTexts<CashRefusal> = {
+  noIdentity: WALLET_MESSAGES.noProfile,
+  noBank: WALLET_MESSAGES.noBank,
+  short: WALLET_MESSAGES.moneyShort,
+}
+const INTO_TEXTS: MoveTexts<TransferRefusal> = { short: WALLET_MESSAGES.moneyShort }
+const OUT_TEXTS: MoveTexts<TransferRefusal> = { short: WALLET_MESSAGES.balanceShort }
 
 interface MoveBody {
   money: string
@@ -156,12 +162,7 @@ export default async function wallet(app: FastifyInstance) {
       const cents = amountOf(request.body.money, WALLET_MESSAGES.cashMissing, WALLET_MESSAGES.cashAmount)
       if (cents < CASH_MIN) throw new Refusal(WALLET_MESSAGES.cashBelow)
       if (cents > CASH_MAX) throw new Refusal(WALLET_MESSAGES.cashAbove)
-      const texts = {
-        noIdentity: WALLET_MESSAGES.noProfile,
-        noBank: WALLET_MESSAGES.noBank,
-        short: WALLET_MESSAGES.moneyShort,
-      }
-      runMove(texts, () => requestCash(app, { memberId: request.member.id, amount: cents, now: app.clock() }))
+      runMove(CASH_TEXTS, () => requestCash(app, { memberId: request.member.id, amount: cents, now: app.clock() }))
       return ok(null, WALLET_MESSAGES.cashRequested)
     },
   )
@@ -182,9 +183,7 @@ export default async function wallet(app: FastifyInstance) {
     async (request) => {
       useKey(request.member, request.body.key)
       const cents = amountOf(request.body.money, WALLET_MESSAGES.intoMissing, WALLET_MESSAGES.intoAmount)
-      runMove({ short: WALLET_MESSAGES.moneyShort }, () =>
-        transferIn(app, { memberId: request.member.id, amount: cents }),
-      )
+      runMove(INTO_TEXTS, () => transferIn(app, { memberId: request.member.id, amount: cents }))
       return ok(null, WALLET_MESSAGES.intoDone)
     },
   )
@@ -195,9 +194,7 @@ export default async function wallet(app: FastifyInstance) {
     async (request) => {
       useKey(request.member, request.body.key)
       const cents = amountOf(request.body.money, WALLET_MESSAGES.outMissing, WALLET_MESSAGES.outAmount)
-      runMove({ short: WALLET_MESSAGES.balanceShort }, () =>
-        transferOut(app, { memberId: request.member.id, amount: cents }),
-      )
+      runMove(OUT_TEXTS, () => transferOut(app, { memberId: request.member.id, amount: cents }))
       return ok(null, WALLET_MESSAGES.outDone)
     },
   )
@@ -218,8 +215,10 @@ export default async function wallet(app: FastifyInstance) {
       return ok({ records: page(request.member.id, query), ...query })
     })
 
-  paged('/api/recharge/rechargeList', (id, page) => rechargePage(app.db, id, page, zone))
-  paged('/api/cash/cashList', (id, page) => cashPage(app.db, id, page, zone))
+  paged('/api/recharge/rechargeList', (id, page) =>
+    rechargeRows(app.db, id, page).map((row) => rechargeRecord(row, zone)),
+  )
+  paged('/api/cash/cashList', (id, page) => cashRows(app.db, id, page).map((row) => cashRecord(row, zone)))
   paged('/api/user/moneyList', (id, page) =>
     fundRecords(app.db, id, ['money'], page).map((row) => moneyRecord(row, zone)),
   )

@@ -583,7 +583,9 @@ describe('log-in', () => {
 
   it("counts on its own server's clock, though another server on the same database started first", async () => {
     const db = openDatabase(':memory:')
-    onTestFinished(() => db.close())
+    onTestFinished(() => {
+      db.close()
+    })
     const first = buildApp({ db, settings: { staticDir: null }, clock: () => 0 })
     onTestFinished(() => first.close())
     await first.ready()

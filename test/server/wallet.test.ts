@@ -17,15 +17,14 @@ import { MoveRefused } from '../../server/moves/refused.ts'
 import { reviewRecharge } from '../../server/moves/wallet.ts'
 import { moveHolding } from '../../server/repos/funds.ts'
 import { createMember, findMemberById } from '../../server/repos/members.ts'
-import {
-  cashFee,
-  type BalanceRecord,
-  type CashRecord,
-  type IntegralRecord,
-  type MoneyRecord,
-  type PayChannel,
-  type RechargeRecord,
-} from '../../server/repos/wallet.ts'
+import { cashFee, type PayChannel } from '../../server/repos/wallet.ts'
+import type {
+  BalanceRecord,
+  CashRecord,
+  IntegralRecord,
+  MoneyRecord,
+  RechargeRecord,
+} from '../../server/routes/wallet-records.ts'
 import { WALLET_MESSAGES as M } from '../../server/routes/wallet.ts'
 import { demoMember } from '../../server/seed/demo-member.ts'
 import { products as productsSeed } from '../../server/seed/products.ts'
