@@ -1,39 +1,43 @@
-// The log-in request and its answer, shared by both log-in screens. Each screen keeps
-// its fields and checks and calls this with itself and the typed name.
-import type { ComponentPublicInstance } from 'vue'
+// The log-in request and its answer, shared by both log-in screens. Each screen keeps its name
+// field and checks, and sends with the typed name.
+import { ref } from 'vue'
 import { isOk } from '../components/http'
+import { useScreen } from './services'
 
-export interface LoginFields {
-  password: string
-  logining: boolean
-}
+/** The password field, the in-flight flag and `sendLogin(username)`. */
+export function useLoginAnswer() {
+  const { api, http, runtime, page } = useScreen('useLoginAnswer')
+  const password = ref('')
+  /** A log-in is out (or a tap is being checked). */
+  const logining = ref(false)
 
-export type LoginScreen = LoginFields & Pick<ComponentPublicInstance, '$api' | '$http' | '$rt' | '$page'>
+  function sendLogin(username: string): void {
+    api.loading('登录中...', true)
+    http.httpRequest(
+      'POST',
+      '/api/user/login',
+      { username, password: password.value },
+      (res) => {
+        password.value = ''
+        const body = res.data
+        api.msg(body?.msg)
+        if (!isOk(body?.code)) return
+        const token = body?.data?.token?.token
+        // Without a token there is nothing to log in with.
+        if (typeof token !== 'string' || !token) return
+        const userInfo = body.data.userInfo
+        api.login(userInfo && typeof userInfo === 'object' ? userInfo : {}, token)
+        page.setTimeout(() => void runtime.switchTab('/pages/user/user'), 200)
+      },
+      () => {
+        api.msg('请求服务器超时')
+      },
+      () => {
+        logining.value = false
+        runtime.platform.ui.hideLoading()
+      },
+    )
+  }
 
-export function sendLogin(vm: LoginScreen, username: string): void {
-  vm.$api.loading('登录中...', true)
-  vm.$http.httpRequest(
-    'POST',
-    '/api/user/login',
-    { username, password: vm.password },
-    (res) => {
-      vm.password = ''
-      const body = res.data
-      vm.$api.msg(body?.msg)
-      if (!isOk(body?.code)) return
-      const token = body?.data?.token?.token
-      // Without a token there is nothing to log in with.
-      if (typeof token !== 'string' || !token) return
-      const userInfo = body.data.userInfo
-      vm.$api.login(userInfo && typeof userInfo === 'object' ? userInfo : {}, token)
-      vm.$page.setTimeout(() => void vm.$rt.switchTab('/pages/user/user'), 200)
-    },
-    () => {
-      vm.$api.msg('请求服务器超时')
-    },
-    () => {
-      vm.logining = false
-      vm.$rt.platform.ui.hideLoading()
-    },
-  )
+  return { password, logining, sendLogin }
 }
