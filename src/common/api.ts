@@ -3,6 +3,7 @@ import type { ComponentPublicInstance } from 'vue'
 import type { Platform } from '../runtime/platform/types'
 import type { Runtime } from '../runtime/runtime'
 import type { GlobalData } from '../App'
+import { LOGIN_ROUTE } from './config'
 
 export interface Api {
   msg(text?: unknown, duration?: number, mask?: boolean, icon?: string): void
@@ -23,8 +24,6 @@ export interface ApiOptions {
   /** The demo record under a key. */
   demo: (key: string) => Promise<unknown>
 }
-
-const LOGIN_ROUTE = '/pages/public/login'
 
 export function createApi({ platform, runtime, globalData, demo }: ApiOptions): Api {
   const { storage, ui } = platform

@@ -15,6 +15,9 @@ export interface AppConstants {
 
 const env = import.meta.env ?? {}
 
+/** The log-in screen, where a logged-out member is sent. */
+export const LOGIN_ROUTE = '/pages/public/login'
+
 export function createConstants(origin: string): AppConstants {
   const base = String(env.VITE_BASE_URL || origin || '')
   return {

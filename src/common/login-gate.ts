@@ -1,21 +1,24 @@
 // The log-in gate: member-only routes send a logged-out member to the log-in screen instead.
-// Screens spread these into their `methods` and keep their own `hasLogin` copy of the global flag.
-import type { Runtime } from '../runtime/runtime'
+// The screen keeps `hasLogin`, its own copy of the global flag, up to date where it reads the flag.
+import { ref } from 'vue'
+import { LOGIN_ROUTE } from './config'
+import { useScreen } from './services'
 
-export const LOGIN_ROUTE = '/pages/public/login'
-
-interface GateHost {
-  hasLogin: boolean
-  $rt: Runtime
-}
-
-export const loginGate = {
-  /** Opens `url` on top, or the log-in screen when the screen's copy says logged out. */
-  navTo(this: GateHost, url: string): void {
-    void this.$rt.navigateTo(this.hasLogin ? url : LOGIN_ROUTE)
-  },
-  /** Opens `url` on top whatever the log-in state. */
-  directNavTo(this: GateHost, url: string): void {
-    void this.$rt.navigateTo(url)
-  },
+export function useLoginGate() {
+  const { runtime } = useScreen('useLoginGate')
+  const hasLogin = ref(false)
+  /** `url`, or the log-in screen while the screen's copy says logged out. */
+  const gated = (url: string): string => (hasLogin.value ? url : LOGIN_ROUTE)
+  return {
+    hasLogin,
+    gated,
+    /** Opens `url` on top, or the log-in screen when logged out. */
+    navTo(url: string): void {
+      void runtime.navigateTo(gated(url))
+    },
+    /** Opens `url` on top whatever the log-in state. */
+    directNavTo(url: string): void {
+      void runtime.navigateTo(url)
+    },
+  }
 }

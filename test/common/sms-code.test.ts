@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { boot, type Answer } from '../../harness'
+import { boot, type Answer } from '../harness'
 
 // The picture-code check, SMS request and countdown, on both screens that carry them.
 const SCREENS = [
