@@ -79,3 +79,21 @@ test('money moved out of the balance shows in the balance records and the fund r
   await expect(fundLog.locator('.record-card__title')).toHaveText('+123.45QZ')
   await expect(fundLog).toContainText('余额宝转出')
 })
+
+test('offline, a tap on "充值" says the network failed and stays; online again, the same tap opens it', async ({
+  page,
+  context,
+}) => {
+  await logIn(page, DEMO.username, DEMO.password)
+  const member = screen(page, 'pages/user/user')
+  const address = page.url()
+  await context.setOffline(true)
+  await member.locator('.order-item', { hasText: '充值' }).click()
+  await expect(page.getByText('网络连接失败，请稍后重试')).toBeVisible()
+  await expect(member).toBeVisible()
+  await expect(screen(page, 'pages/recharge/recharge')).toHaveCount(0)
+  expect(page.url()).toBe(address)
+  await context.setOffline(false)
+  await member.locator('.order-item', { hasText: '充值' }).click()
+  await expect(screen(page, 'pages/recharge/recharge')).toBeVisible()
+})

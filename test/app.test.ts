@@ -55,6 +55,14 @@ describe('$api', () => {
     expect(h.stack()).toEqual(['pages/index/index', 'pages/public/login'])
   })
 
+  it('an expiry opens the log-in screen 500 ms later, once for each expired answer', async () => {
+    const h = await boot({ storage: LOGGED_IN })
+    h.app.api.expire()
+    h.app.api.expire()
+    await h.advance(500)
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/public/login', 'pages/public/login'])
+  })
+
   it('prePage gives the screen below, and nothing on a lone screen', async () => {
     const h = await boot()
     expect(h.app.api.prePage()).toBeUndefined()

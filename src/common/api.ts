@@ -76,7 +76,8 @@ export function createApi({ platform, runtime, globalData, demo }: ApiOptions): 
     },
     expire() {
       clearLogin()
-      setTimeout(() => void runtime.navigateTo(LOGIN_ROUTE), 500)
+      // Once per expired answer, even while an earlier one's log-in screen is still opening.
+      setTimeout(() => void runtime.navigateTo(LOGIN_ROUTE, { repeatable: true }), 500)
     },
   }
 }

@@ -40,9 +40,17 @@ export interface RuntimeOptions {
   pageProperties?: PageProperties
 }
 
+export interface NavigateOptions {
+  /** Opens even while the same step is still opening the screen (the expiry rule's log-in screen). */
+  repeatable?: boolean
+}
+
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 
 let nextPageId = 1
+
+/** Told when a screen's code cannot be loaded. */
+export const LOAD_FAILED_TEXT = '网络连接失败，请稍后重试'
 
 export class Runtime {
   readonly platform: Platform
@@ -62,6 +70,8 @@ export class Runtime {
   private readonly pages: PageStack
   private readonly requests: RequestCount
   private queue: Promise<unknown> = Promise.resolve()
+  /** Openings asked for by a tap and not yet done: the screen asked from, and the route. */
+  private readonly opening = new Set<string>()
   // Keys of this run's pages; a reload's pages keep the keys they had.
   private readonly keyPrefix = Math.random().toString(36).slice(2, 8)
 
@@ -153,13 +163,25 @@ export class Runtime {
     return this.navigateTo('/' + route.replace(/^\/+/, ''))
   }
 
-  /** Opens a route on top of the current screen. */
-  navigateTo(url: string): Promise<boolean> {
-    return this.enqueue(async () => {
+  /**
+   * Opens a route on top of the current screen. A tap does it once: asked again from the same screen for
+   * the same route while the first is still opening (its code on the way), the second is dropped and
+   * resolves false. `repeatable` is for app-wide steps that open a screen each time they run.
+   */
+  navigateTo(url: string, { repeatable = false }: NavigateOptions = {}): Promise<boolean> {
+    const step = `${this.top?.id ?? 0} ${url}`
+    if (!repeatable && this.opening.has(step)) return Promise.resolve(false)
+    const opened = this.enqueue(async () => {
       const target = this.resolve(url)
       if (!target || this.isTabRoute(target.path)) return this.refuse('navigateTo', url)
       return this.push(target)
     })
+    if (!repeatable) {
+      this.opening.add(step)
+      const done = () => void this.opening.delete(step)
+      void opened.then(done, done)
+    }
+    return opened
   }
 
   /**
@@ -388,7 +410,9 @@ export class Runtime {
     try {
       component = (await loader()).default
     } catch (error) {
+      // Offline, or the code is gone: the member is told, the stack stays, and a later step loads anew.
       this.onError(error, `loading ${target.path}`)
+      this.platform.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none' })
       return null
     }
     const id = nextPageId++

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createFakePlatform, type FakePlatform } from '../../src/runtime/platform/fake'
 import type { PageLifetime } from '../../src/runtime/page-life'
-import type { PageProperties, Runtime } from '../../src/runtime/runtime'
+import { LOAD_FAILED_TEXT, type PageProperties, type Runtime } from '../../src/runtime/runtime'
 import { appConfig, log, mountRuntime, stub, win } from './stub-app'
 
 // A shared behaviour as a mixin, and a control drawn on the screen.
@@ -42,7 +42,13 @@ const config = appConfig([
   { path: 'pages/b/b', window: win },
   { path: 'pages/guard/guard', window: win },
   { path: 'pages/mixed/mixed', window: win },
+  { path: 'pages/slow/slow', window: win },
 ])
+
+// The slow screen's code arrives once the test lets it through (`hold()`, then `letThrough()`).
+let gate: Promise<void> = Promise.resolve()
+let letThrough = () => undefined as void
+const hold = () => (gate = new Promise<void>((resolve) => (letThrough = resolve)))
 
 const screens = {
   'pages/home/home': async () => ({ default: stub('home') }),
@@ -51,6 +57,10 @@ const screens = {
   'pages/b/b': async () => ({ default: stub('b') }),
   'pages/guard/guard': async () => ({ default: stub('guard', { onBackPress: () => true }) }),
   'pages/mixed/mixed': async () => ({ default: mixed }),
+  'pages/slow/slow': async () => {
+    await gate
+    return { default: stub('slow') }
+  },
 }
 
 const cleanups: (() => void)[] = []
@@ -160,6 +170,79 @@ describe('page stack', () => {
     await rt.idle()
     expect(routes(rt)).toEqual(['pages/home/home', 'pages/guard/guard'])
     expect(platform.addressEntries.at(-1)).toBe('pages/guard/guard')
+  })
+})
+
+describe('a tap opens a screen once', () => {
+  const opens = (rt: Runtime) => routes(rt).filter((route) => route.startsWith('pages/slow/slow')).length
+
+  it.each<[string, (rt: Runtime) => Promise<boolean>[], number]>([
+    [
+      'the same route twice while its code loads',
+      (rt) => [rt.navigateTo('/pages/slow/slow'), rt.navigateTo('/pages/slow/slow')],
+      1,
+    ],
+    [
+      'the same route with other values',
+      (rt) => [rt.navigateTo('/pages/slow/slow?n=1'), rt.navigateTo('/pages/slow/slow?n=2')],
+      2,
+    ],
+    ['a step that may repeat', (rt) => [1, 2].map(() => rt.navigateTo('/pages/slow/slow', { repeatable: true })), 2],
+  ])('%s', async (_name, taps, expected) => {
+    const { rt } = await start()
+    hold()
+    const steps = taps(rt)
+    letThrough()
+    await Promise.all(steps)
+    expect(opens(rt)).toBe(expected)
+    expect(log.filter((line) => line.startsWith('slow.load'))).toHaveLength(expected)
+  })
+
+  it('opens the same screen again once the first opening is done', async () => {
+    const { rt } = await start()
+    hold()
+    const first = rt.navigateTo('/pages/slow/slow')
+    letThrough()
+    expect(await first).toBe(true)
+    hold()
+    const again = rt.navigateTo('/pages/slow/slow')
+    letThrough()
+    expect(await again).toBe(true)
+    expect(opens(rt)).toBe(2)
+  })
+})
+
+describe('a screen whose code cannot be loaded', () => {
+  it('tells the member the network failed, leaves the stack as it was, and opens once the code comes', async () => {
+    log.length = 0
+    let online = false
+    const platform = createFakePlatform({ respond: () => Promise.reject({ errMsg: 'none' }) })
+    const errors: string[] = []
+    const { rt, unmount } = await mountRuntime(platform, {
+      config,
+      screens: {
+        ...screens,
+        'pages/a/a': async () => {
+          if (!online) throw new TypeError('Failed to fetch dynamically imported module')
+          return { default: stub('a') }
+        },
+      },
+      onError: (_error, where) => errors.push(where),
+    })
+    cleanups.push(unmount)
+    await rt.navigateTo('/pages/b/b')
+    const entries = [...platform.addressEntries]
+    expect(await rt.navigateTo('/pages/a/a')).toBe(false)
+    expect(platform.toasts).toEqual([{ title: LOAD_FAILED_TEXT, icon: 'none' }])
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/b/b'])
+    expect(platform.addressEntries).toEqual(entries)
+    expect(rt.top!.isTop()).toBe(true)
+    expect(log.slice(-1)).toEqual(['b.show'])
+    expect(errors).toEqual(['loading pages/a/a'])
+    online = true
+    expect(await rt.navigateTo('/pages/a/a')).toBe(true)
+    expect(routes(rt)).toEqual(['pages/home/home', 'pages/b/b', 'pages/a/a'])
+    expect(platform.toasts).toHaveLength(1)
   })
 })
 

@@ -61,16 +61,24 @@ export const screens = Object.fromEntries(
 /** Mounts the shell on a runtime over `platform` and starts it. Returns the runtime and its unmount. */
 export async function mountRuntime(
   platform: Platform,
-  app: { config: AppConfig; screens: typeof screens; pageProperties?: PageProperties } = { config, screens },
+  app: {
+    config: AppConfig
+    screens: typeof screens
+    pageProperties?: PageProperties
+    /** Where errors go; by default they throw, failing the test. */
+    onError?: (error: unknown, where: string) => void
+  } = { config, screens },
 ): Promise<{ rt: Runtime; unmount: () => void }> {
   const rt = createRuntime({
     platform,
     config: app.config,
     screens: app.screens,
     pageProperties: app.pageProperties,
-    onError: (e) => {
-      throw e
-    },
+    onError:
+      app.onError ??
+      ((e) => {
+        throw e
+      }),
   })
   const host = document.createElement('div')
   document.body.appendChild(host)
