@@ -1,5 +1,16 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, captchaId, logIn, open, pictureCode, registerMember, screen, smsCode, submitLogIn } from './helpers'
+import {
+  DEMO,
+  availableMoney,
+  captchaId,
+  logIn,
+  open,
+  pictureCode,
+  registerMember,
+  screen,
+  smsCode,
+  submitLogIn,
+} from './helpers'
 
 test('a member changes the log-in password, logs out from settings and logs in with the new one', async ({ page }) => {
   // A member of its own, so the demo member's password stays as the README says.
@@ -22,6 +33,32 @@ test('a member changes the log-in password, logs out from settings and logs in w
   expect(await page.evaluate(() => localStorage.getItem('vantorel:token'))).toBeNull()
 
   await submitLogIn(page, member.username, 'fresh5678')
+})
+
+test('a tab opened before follows another tab that logs out and logs in as another member', async ({
+  page,
+  context,
+}) => {
+  const member = await registerMember(page)
+  await logIn(page, DEMO.username, DEMO.password)
+  const centre = screen(page, 'pages/user/user')
+  await expect(centre.locator('.username')).toHaveText(DEMO.username)
+  await page.goto('/#/pages/user/account')
+  await expect(screen(page, 'pages/user/account')).toBeVisible()
+
+  const other = await context.newPage()
+  await other.goto('/#/pages/set/set')
+  await screen(other, 'pages/set/set').locator('.log-out-cell').click()
+  await other.getByRole('button', { name: '确定' }).click()
+  await expect(screen(other, 'pages/public/login')).toBeVisible()
+  await expect(screen(page, 'pages/user/account')).toHaveCount(0)
+  await expect(centre.locator('.username')).toHaveText('游客')
+  await submitLogIn(other, member.username, member.password)
+
+  // The first tab shows the second member, with the second member's money.
+  await expect(centre.locator('.username')).toHaveText(member.username)
+  const money = await availableMoney(other)
+  await expect.poll(async () => Number(await centre.locator('[data-key="money"] .num').textContent())).toBe(money)
 })
 
 test('a member who forgot the password resets it with the codes sent and logs in with the new one', async ({

@@ -18,6 +18,8 @@ export interface AppObject {
   onHide(): void
   loadPublicData(): void
   loadUpdate(): void
+  /** Takes the log-in state that another tab of the app left in storage. */
+  followStoredLogin(): void
 }
 
 export interface AppOptions {
@@ -26,13 +28,32 @@ export interface AppOptions {
   api: () => Api
   constants: AppConstants
   downloadTimeout: number
+  /**
+   * Closes the screens above the tab and shows the tab again, so that nothing drawn for one member stays
+   * on show for another.
+   */
+  showTabAfresh: () => void
 }
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-export function createAppObject({ platform, http, api, constants, downloadTimeout }: AppOptions): AppObject {
+const LOGIN_KEYS = new Set(['hasLogin', 'userInfo', 'token'])
+
+export function createAppObject({
+  platform,
+  http,
+  api,
+  constants,
+  downloadTimeout,
+  showTabAfresh,
+}: AppOptions): AppObject {
   const { log, storage, phone } = platform
+
+  const storedUserInfo = () => {
+    const userInfo = storage.get('userInfo')
+    return isRecord(userInfo) ? userInfo : {}
+  }
 
   // Packages come from the server or an http(s) address; anything else is not downloaded.
   function packageUrl(url: unknown): string | null {
@@ -69,9 +90,23 @@ export function createAppObject({ platform, http, api, constants, downloadTimeou
       log.debug('APP第一次进入触发')
       app.loadUpdate()
       app.globalData.hasLogin = storage.get('hasLogin') === true
-      const userInfo = storage.get('userInfo')
-      app.globalData.userInfo = isRecord(userInfo) ? userInfo : {}
+      app.globalData.userInfo = storedUserInfo()
       app.loadPublicData()
+      storage.onChange((key) => {
+        if (key === null || LOGIN_KEYS.has(key)) app.followStoredLogin()
+      })
+    },
+    followStoredLogin() {
+      // Another tab writes the three keys one by one: until its token is there, its log-in counts as none
+      // (a request sent meanwhile would carry no token, and its expiry answer would log that tab out).
+      const hasLogin = storage.get('hasLogin') === true && typeof storage.get('token') === 'string'
+      const userInfo = hasLogin ? storedUserInfo() : {}
+      const global = app.globalData
+      // A new token of the same member changes nothing on show: token requests read the stored token.
+      if (global.hasLogin === hasLogin && JSON.stringify(global.userInfo) === JSON.stringify(userInfo)) return
+      global.hasLogin = hasLogin
+      global.userInfo = userInfo
+      showTabAfresh()
     },
     onShow() {
       log.debug('App Show')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appConfig } from '../src/pages'
-import { boot, LOGGED_IN } from './harness'
+import { boot, LOGGED_IN, type Answer, type Harness } from './harness'
 
 describe('launch', () => {
   it('restores nothing from empty storage and asks for the update and the public data', async () => {
@@ -63,12 +63,113 @@ describe('$api', () => {
     expect(h.stack()).toEqual(['pages/index/index', 'pages/public/login', 'pages/public/login'])
   })
 
+  it('logout asks the server to end the token, clears the state before any answer, and heeds no expiry answer', async () => {
+    const h = await boot({ storage: LOGGED_IN })
+    await h.open('/pages/set/set')
+    h.server.hold('POST /api/user/logout')
+    h.app.api.logout()
+    const sent = h.server.last('/api/user/logout')!
+    expect(sent.method).toBe('POST')
+    expect(sent.headers.Authorization).toBe('test-token')
+    expect(h.platform.store.has('token')).toBe(false)
+    expect(h.app.app.globalData).toMatchObject({ hasLogin: false, userInfo: {} })
+    h.server.release('POST /api/user/logout', { body: { code: 44001, msg: '登录已过期，请重新登录', data: null } })
+    await h.advance(1000)
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/public/login'])
+  })
+
+  it('an expiry answer for a token ended at log-out leaves the next log-in alone', async () => {
+    const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/user/userMoney': EXPIRED } })
+    h.server.hold('GET /api/user/userMoney')
+    await h.open('/pages/user/user')
+    h.app.api.logout()
+    h.app.api.login({ username: 'demo' }, 'fresh-token')
+    h.server.release('GET /api/user/userMoney', EXPIRED)
+    await h.advance(1000)
+    expect(h.platform.store.get('token')).toBe('fresh-token')
+    expect(h.stack().filter((route) => route === 'pages/public/login')).toHaveLength(1)
+  })
+
   it('prePage gives the screen below, and nothing on a lone screen', async () => {
     const h = await boot()
     expect(h.app.api.prePage()).toBeUndefined()
     const home = h.vm
     await h.open('/pages/set/set')
     expect(h.app.api.prePage()).toBe(home)
+  })
+})
+
+const EXPIRED: Answer = { body: { code: 44001, msg: '登录已过期，请重新登录', data: null } }
+
+describe('a log-in changed by another tab', () => {
+  // The server knows two members by their tokens.
+  const MONEY: Record<string, string> = { 'test-token': '100', 'second-token': '222' }
+  const money: Answer = (request) =>
+    MONEY[request.headers.Authorization]
+      ? { body: { code: 200, msg: '', data: { money: MONEY[request.headers.Authorization], balance: '0' } } }
+      : EXPIRED
+  const SECOND = { username: 'second', code: '9999' }
+
+  async function memberCentre(): Promise<Harness> {
+    const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/user/userMoney': money } })
+    await h.open('/pages/user/user')
+    expect(h.find('.username')?.textContent).toBe('demo')
+    return h
+  }
+  const logOutElsewhere = (h: Harness) => {
+    h.platform.storeElsewhere('hasLogin', false)
+    h.platform.storeElsewhere('userInfo', undefined)
+    h.platform.storeElsewhere('token', undefined)
+  }
+  const logInElsewhere = (h: Harness, userInfo: object, token: string) => {
+    h.platform.storeElsewhere('hasLogin', true)
+    h.platform.storeElsewhere('userInfo', userInfo)
+    h.platform.storeElsewhere('token', token)
+  }
+  const shown = (h: Harness) => [h.find('.username')?.textContent, h.find('[data-key="money"] .num')?.textContent]
+
+  it('shows the other member with their own figures, the screens opened for the first one closed', async () => {
+    const h = await memberCentre()
+    await h.open('/pages/user/account')
+    logOutElsewhere(h)
+    logInElsewhere(h, SECOND, 'second-token')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/user/user'])
+    expect(shown(h)).toEqual(['second', '222'])
+    expect(h.app.app.globalData).toMatchObject({ hasLogin: true, userInfo: SECOND })
+    // Half-written, the other tab's log-in was none: nothing went out without a token, nothing was expired.
+    expect(h.server.sent('/api/user/userMoney').map((r) => r.headers.Authorization)).not.toContain('')
+    expect(h.platform.store.get('token')).toBe('second-token')
+  })
+
+  it('shows what a logged-out member sees once the other tab logged out, and sends no token request', async () => {
+    const h = await memberCentre()
+    const before = h.server.sent('/api/user/userMoney').length
+    logOutElsewhere(h)
+    await h.settle()
+    expect(shown(h)).toEqual(['游客', '0'])
+    expect(h.text()).toContain('请先登录')
+    expect(h.server.sent('/api/user/userMoney')).toHaveLength(before)
+  })
+
+  it('keeps the screens open when the same member logged in again', async () => {
+    const h = await memberCentre()
+    await h.open('/pages/user/account')
+    h.platform.storeElsewhere('token', 'second-token')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/user/user', 'pages/user/account'])
+  })
+
+  it('an expiry answer to a request that carried the first token leaves the second log-in in place', async () => {
+    const h = await memberCentre()
+    h.server.hold('GET /api/user/userMoney')
+    h.app.runtime.pullDown(h.top)
+    await h.settle()
+    logInElsewhere(h, SECOND, 'second-token')
+    h.server.release('GET /api/user/userMoney', EXPIRED)
+    await h.advance(1000)
+    expect(h.platform.store.get('token')).toBe('second-token')
+    expect(h.stack()).toEqual(['pages/user/user'])
   })
 })
 

@@ -55,6 +55,15 @@ export interface StartOptions {
   onError?: (error: unknown, where: string) => void
 }
 
+// The tab is shown again even when it stood alone: its show handler re-reads the member.
+async function showTabAfresh(runtime: Runtime): Promise<void> {
+  const tab = runtime.stack[0]
+  if (!tab) return
+  const alone = runtime.stack.length === 1
+  await runtime.switchTab('/' + tab.route)
+  if (alone && runtime.top === tab) runtime.callHook(tab, 'onShow')
+}
+
 export function startApp({ platform, target, onError }: StartOptions): MemberApp {
   const constants = createConstants(platform.origin())
   const runtime = createRuntime({
@@ -76,6 +85,7 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
       if (key === 'goodsList') return goodsList
       return ((await import('./demo')).demoRecords as Record<string, unknown>)[key]
     },
+    http: () => http,
   })
   const http = createHttp({
     // Through the runtime, which counts the requests out: a reload's rebuilt stack waits for them.
@@ -87,9 +97,16 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
       const token = platform.storage.get('token')
       return typeof token === 'string' ? token : ''
     },
-    onExpired: () => api.expire(),
+    onExpired: (sentToken) => api.expire(sentToken),
   })
-  app = createAppObject({ platform, http, api: () => api, constants, downloadTimeout: appConfig.timeouts.downloadFile })
+  app = createAppObject({
+    platform,
+    http,
+    api: () => api,
+    constants,
+    downloadTimeout: appConfig.timeouts.downloadFile,
+    showTabAfresh: () => void showTabAfresh(runtime),
+  })
 
   const vue = createApp(Shell)
   vue.use(runtime)

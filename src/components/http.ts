@@ -40,8 +40,11 @@ export interface HttpOptions {
   timeout: number
   /** The stored token, read at each token call. */
   getToken: () => string
-  /** Clears the log-in state and brings the log-in screen; run after the caller's success handler. */
-  onExpired: () => void
+  /**
+   * Clears the log-in state and brings the log-in screen; run after the caller's success handler, with the
+   * token the expired request carried.
+   */
+  onExpired: (sentToken: string) => void
 }
 
 // Answers that carry the log-in token or a trade-password key are never written out.
@@ -105,7 +108,8 @@ export function createHttp(options: HttpOptions): Http {
     } else {
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
     }
-    if (withToken) headers.Authorization = String(options.getToken() ?? '')
+    const token = withToken ? String(options.getToken() ?? '') : ''
+    if (withToken) headers.Authorization = token
     const encoded = encodeFields(fields)
     const request: TransportRequest = {
       url: isGet && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url,
@@ -119,7 +123,7 @@ export function createHttp(options: HttpOptions): Http {
         const response: HttpResponse = { statusCode: raw.statusCode, header: raw.headers, data: raw.data }
         log.debug('success:', SECRET_ANSWERS.has(path) ? '(not written)' : JSON.stringify(redact(response)))
         guard(() => success?.(response))
-        if (withToken && isExpiredCode(response.data?.code)) options.onExpired()
+        if (withToken && isExpiredCode(response.data?.code)) options.onExpired(token)
         guard(() => complete?.(response))
       },
       (error: TransportError) => {

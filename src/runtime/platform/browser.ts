@@ -208,6 +208,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       remove(key) {
         localStorage.removeItem(STORAGE_PREFIX + key)
       },
+      onChange(handler) {
+        // The browser tells a window of the writes of the others only.
+        window.addEventListener('storage', (event) => {
+          if (event.storageArea !== localStorage) return
+          if (event.key === null) handler(null)
+          else if (event.key.startsWith(STORAGE_PREFIX)) handler(event.key.slice(STORAGE_PREFIX.length))
+        })
+      },
     },
     ui: browserUi(),
     phone: {

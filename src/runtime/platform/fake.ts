@@ -76,6 +76,8 @@ export interface FakePlatform extends Platform {
   /** Types an address of the app into the address bar while it runs. */
   typeAddress(route: string): void
   store: Map<string, unknown>
+  /** Another tab of the app writes `value` under `key` (undefined removes it); this one hears of it. */
+  storeElsewhere(key: string, value: unknown): void
   emitForeground(): void
   emitBackground(): void
 }
@@ -189,6 +191,7 @@ const text = (parts: unknown[]) =>
 
 export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
   const store = new Map<string, unknown>(Object.entries(options.storage ?? {}).map(([k, v]) => [k, structuredClone(v)]))
+  const storageChanges: ((key: string | null) => void)[] = []
   const foreground: (() => void)[] = []
   const background: (() => void)[] = []
   const history = options.history ?? new FakeHistory(options.initialRoute)
@@ -222,6 +225,12 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
       get: (key) => (store.has(key) ? structuredClone(store.get(key)) : undefined),
       set: (key, value) => void store.set(key, structuredClone(value)),
       remove: (key) => void store.delete(key),
+      onChange: (fn) => void storageChanges.push(fn),
+    },
+    storeElsewhere(key, value) {
+      if (value === undefined) store.delete(key)
+      else store.set(key, structuredClone(value))
+      storageChanges.forEach((fn) => fn(key))
     },
     ui: {
       toast(opts) {

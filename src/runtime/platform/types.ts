@@ -78,6 +78,11 @@ export interface StorageService {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+  /**
+   * Calls `handler` after another window of the app (a second tab) changed a stored key: with the key, or
+   * null when that window cleared the storage. This window's own writes are not reported.
+   */
+  onChange(handler: (key: string | null) => void): void
 }
 
 export interface PhoneService {
