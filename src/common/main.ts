@@ -55,15 +55,6 @@ export interface StartOptions {
   onError?: (error: unknown, where: string) => void
 }
 
-// The tab is shown again even when it stood alone: its show handler re-reads the member.
-async function showTabAfresh(runtime: Runtime): Promise<void> {
-  const tab = runtime.stack[0]
-  if (!tab) return
-  const alone = runtime.stack.length === 1
-  await runtime.switchTab('/' + tab.route)
-  if (alone && runtime.top === tab) runtime.callHook(tab, 'onShow')
-}
-
 export function startApp({ platform, target, onError }: StartOptions): MemberApp {
   const constants = createConstants(platform.origin())
   const runtime = createRuntime({
@@ -105,7 +96,7 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     api: () => api,
     constants,
     downloadTimeout: appConfig.timeouts.downloadFile,
-    showTabAfresh: () => void showTabAfresh(runtime),
+    showTabAfresh: () => void runtime.showTabAfresh(),
   })
 
   const vue = createApp(Shell)

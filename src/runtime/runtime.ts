@@ -231,6 +231,21 @@ export class Runtime {
     })
   }
 
+  /**
+   * Closes every screen above the tab and shows the tab again, even when it stood alone: its show handler
+   * reads the app's state afresh (after another tab changed the log-in).
+   */
+  showTabAfresh(): Promise<boolean> {
+    return this.enqueue(async () => {
+      const tab = this.stack[0]
+      if (!tab) return false
+      if (this.stack.length > 1) this.pages.showTab(tab)
+      else this.life.show(tab)
+      await nextTick()
+      return true
+    })
+  }
+
   /** The title bar's back button. */
   backButton(): void {
     const top = this.top
