@@ -111,6 +111,27 @@ describe('home screen loading', () => {
   })
 })
 
+describe('home carousel', () => {
+  const current = (h: Harness) => (h.app.runtime.stack[0].vm as unknown as { swiperCurrent: number }).swiperCurrent
+
+  it('moves on every 5000 ms only while the home screen is on top, and waits a whole interval once back', async () => {
+    const h = await home()
+    await h.advance(5000)
+    expect(counter(h)).toBe('2/3')
+
+    await h.open('/pages/notice/notice')
+    await h.advance(20000)
+    expect(current(h)).toBe(1)
+
+    await h.app.runtime.navigateBack()
+    await h.settle()
+    await h.advance(4999)
+    expect(counter(h)).toBe('2/3')
+    await h.advance(1)
+    expect(counter(h)).toBe('3/3')
+  })
+})
+
 describe('home screen pull-down', () => {
   it('reloads after the lookups, ends the indicator after 1000 ms even with answers still out, then takes banner 0 again', async () => {
     const h = await home()
