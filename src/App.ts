@@ -4,6 +4,7 @@ import type { Api } from './common/api'
 import type { AppConstants } from './common/config'
 import { isOk, type Http } from './components/http'
 import type { Platform } from './runtime/platform/types'
+import { isRecord } from './common/is-record'
 
 export interface GlobalData {
   hasLogin: boolean
@@ -34,9 +35,6 @@ export interface AppOptions {
    */
   showTabAfresh: () => void
 }
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const LOGIN_KEYS = new Set(['hasLogin', 'userInfo', 'token'])
 
