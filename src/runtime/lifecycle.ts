@@ -1,6 +1,6 @@
 // The page lifecycle: calls a screen's page handlers, and ends a page. `unload` is the one place a
 // page's lifetime ends; `hide` and `unload` first tell whatever follows the page that it is left.
-import { LIFECYCLE_HOOKS, type LifetimeEnds } from './page-life'
+import { LIFECYCLE_HOOKS, type LifetimeEnds, type PageStep, type StepAnswer } from './page-life'
 import type { PageRecord } from './page'
 
 export type LifecycleHook = (typeof LIFECYCLE_HOOKS)[number]
@@ -40,6 +40,11 @@ export class Lifecycle {
     ends?.leave('unloaded')
     this.run(page, 'onUnload', [])
     ends?.end()
+  }
+
+  /** Hands `step` to `page`, when it takes it. */
+  take<In, Out>(page: PageRecord, step: PageStep<In, Out>, input: In): StepAnswer<Out> | undefined {
+    return this.ends.get(page)?.take(step, input)
   }
 
   /** An event for the screen; `onBackPress` keeps the screen when any of its handlers returns true. */

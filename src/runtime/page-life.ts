@@ -2,9 +2,32 @@
 // signal end when the page unloads, and its own navigation (back from it, replace it) acts only while
 // the page is open and on top, checked when the step runs, not when it was planned.
 
+/**
+ * A step a screen asks of the screen just below it, typed by what it hands over (`In`) and what the
+ * screen below answers (`Out`). The screen below declares the steps it takes (`$page.accept`); the one
+ * above asks through the runtime (`$page.askBelow`), never by reaching into the screen object.
+ */
+export interface PageStep<In = void, Out = void> {
+  readonly name: string
+  /** Carries the types only. */
+  readonly types?: (input: In) => Out
+}
+
+/** A named step; `name` is for error lines. */
+export function pageStep<In = void, Out = void>(name: string): PageStep<In, Out> {
+  return { name }
+}
+
+/** What the page below answered, when it takes the step. */
+export interface StepAnswer<Out> {
+  answer: Out
+}
+
 /** What the runtime lends a page to answer for itself. */
 export interface LifetimeHost {
   isTop(page: PageLifetime): boolean
+  /** Hands `step` to the page just below `page`, which answers when it takes that step. */
+  askBelow<In, Out>(page: PageLifetime, step: PageStep<In, Out>, input: In): StepAnswer<Out> | undefined
   back(page: PageLifetime): Promise<boolean>
   replace(page: PageLifetime, url: string): Promise<boolean>
   onError(error: unknown, where: string): void
@@ -51,6 +74,17 @@ export interface PageLifetime {
    * shows for itself (a dialog, a masked indicator) follows the page with it.
    */
   onLeave(fn: (why: LeaveReason) => void): () => void
+  /**
+   * Declares that this page takes `step` from the page just above it: `handler` runs when that page asks,
+   * and its value is the answer. One handler per step (a later one takes its place); returns its remover;
+   * it ends with the page.
+   */
+  accept<In, Out>(step: PageStep<In, Out>, handler: (input: In) => Out): () => void
+  /**
+   * Asks the page just below this one to take `step`: `{ answer }` when it takes that step, undefined when
+   * it does not (or this page is closed, or alone on the stack).
+   */
+  askBelow<In, Out>(step: PageStep<In, Out>, input: In): StepAnswer<Out> | undefined
 }
 
 /** Why a page is left: another page covers it, or it unloads. */
@@ -60,7 +94,9 @@ export type LeaveReason = 'covered' | 'unloaded'
 export interface LifetimeEnds {
   /** Runs the page's leave handlers. */
   leave(why: LeaveReason): void
-  /** Ends the lifetime: timers stop, the signal aborts, leave handlers go. Once only. */
+  /** Runs the page's handler of `step` (asked by the page above), if it takes that step. */
+  take<In, Out>(step: PageStep<In, Out>, input: In): StepAnswer<Out> | undefined
+  /** Ends the lifetime: timers stop, the signal aborts, leave and step handlers go. Once only. */
   end(): void
 }
 
@@ -73,6 +109,7 @@ export function attachLifetime<T extends object>(
   const controller = new AbortController()
   const timers = new Set<PageTimer>()
   const leaving = new Set<(why: LeaveReason) => void>()
+  const steps = new Map<PageStep<never, unknown>, (input: never) => unknown>()
   let closed = false
   const life: PageLifetime = {
     get closed() {
@@ -107,6 +144,15 @@ export function attachLifetime<T extends object>(
       leaving.add(entry)
       return () => void leaving.delete(entry)
     },
+    accept(step, handler) {
+      if (closed) return () => undefined
+      const own = handler as (input: never) => unknown
+      steps.set(step, own)
+      return () => {
+        if (steps.get(step) === own) steps.delete(step)
+      }
+    },
+    askBelow: (step, input) => (closed ? undefined : host.askBelow(page, step, input)),
   }
   const page = Object.defineProperties(record, Object.getOwnPropertyDescriptors(life)) as T & PageLifetime
   const ends: LifetimeEnds = {
@@ -120,12 +166,17 @@ export function attachLifetime<T extends object>(
         }
       }
     },
+    take<In, Out>(step: PageStep<In, Out>, input: In) {
+      const handler = steps.get(step) as ((input: In) => Out) | undefined
+      return closed || !handler ? undefined : { answer: handler(input) }
+    },
     end() {
       if (closed) return
       closed = true
       for (const timer of timers) globalThis.clearTimeout(timer)
       timers.clear()
       leaving.clear()
+      steps.clear()
       controller.abort()
     },
   }

@@ -443,6 +443,10 @@ export class Runtime {
       },
       {
         isTop: (of) => this.top === of,
+        askBelow: (of, step, input) => {
+          const below = this.stack[this.stack.indexOf(of as PageRecord) - 1]
+          return below && this.life.take(below, step, input)
+        },
         back: (of) => this.navigateBack(1, of as PageRecord),
         replace: (of, url) => this.redirectTo(url, of as PageRecord),
         onError: this.onError,

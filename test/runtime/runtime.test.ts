@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createFakePlatform, type FakePlatform } from '../../src/runtime/platform/fake'
-import type { PageLifetime } from '../../src/runtime/page-life'
+import { pageStep, type PageLifetime } from '../../src/runtime/page-life'
 import { LOAD_FAILED_TEXT, type PageProperties, type Runtime } from '../../src/runtime/runtime'
 import { appConfig, log, mountRuntime, stub, win } from './stub-app'
 
@@ -347,6 +347,32 @@ describe('page lifetime', () => {
     expect(a.onLeave(() => log.push('late'))).toBeTypeOf('function')
     await rt.navigateTo('/pages/b/b')
     expect(log).not.toContain('late')
+  })
+
+  it('hands a step to the page just below, which answers only for the steps it declares', async () => {
+    const saved = pageStep<{ n: number }, string>('saved')
+    const other = pageStep<void, number>('other')
+    const { rt } = await start()
+    const home = rt.stack[0]
+    home.accept(saved, ({ n }) => `home ${n}`)
+    await rt.navigateTo('/pages/a/a')
+    const a = rt.top!
+    const removeA = a.accept(saved, ({ n }) => `a ${n}`)
+    await rt.navigateTo('/pages/b/b')
+    const b = rt.top!
+    expect(b.askBelow(saved, { n: 1 })).toEqual({ answer: 'a 1' })
+    expect(b.askBelow(other, undefined)).toBeUndefined()
+    expect(a.askBelow(saved, { n: 2 })).toEqual({ answer: 'home 2' })
+    a.accept(saved, ({ n }) => `a again ${n}`)
+    removeA()
+    expect(b.askBelow(saved, { n: 3 })).toEqual({ answer: 'a again 3' })
+    await rt.navigateBack(2)
+    await rt.navigateTo('/pages/b/b?next=1')
+    // Closed pages neither answer nor ask; the page now above home asks home.
+    expect(a.askBelow(saved, { n: 4 })).toBeUndefined()
+    expect(b.askBelow(saved, { n: 4 })).toBeUndefined()
+    expect(rt.top!.askBelow(saved, { n: 5 })).toEqual({ answer: 'home 5' })
+    expect(home.askBelow(saved, { n: 6 })).toBeUndefined()
   })
 
   it("ends a page's timers and aborts its signal when it unloads, and keeps them while it is only covered", async () => {

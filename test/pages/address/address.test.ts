@@ -183,6 +183,20 @@ describe('address editor', () => {
     expect(h.lastToast()).toBe('演示版暂不支持地图选点')
   })
 
+  it('takes an address picked on a list opened over it', async () => {
+    const h = await boot()
+    await h.open('/pages/address/addressManage')
+    await h.open('/pages/address/address?source=1')
+    await h.tap(rows(h)[1])
+    expect(h.top.route).toBe('pages/address/addressManage')
+    expect([value(h, '.input-name'), value(h, '.input-mobile'), value(h, '.input-area')]).toEqual([
+      shipped[1].name,
+      shipped[1].mobile,
+      shipped[1].area,
+    ])
+    expect(h.find('.input-location')!.textContent).toBe(shipped[1].addressName)
+  })
+
   it('opens an empty form when the edited address cannot be read', async () => {
     const h = await boot()
     await h.open('/pages/address/addressManage?type=edit&data=%7Bnot-json')
