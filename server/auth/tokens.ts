@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ERROR_MESSAGES, Refusal, TOKEN_CODES } from '../http/envelope.ts'
-import { findMemberById, type Member } from '../repos/members.ts'
+import type { Member } from '../repos/members.ts'
 
 /**
  * Log-in tokens: 32 random bytes in base64url, handed to the app once and kept here only as their SHA-256, with
@@ -41,20 +41,26 @@ export function endToken(ctx: AppContext, token: string): void {
   ctx.db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(hashToken(token))
 }
 
-/** The member a raw token belongs to, or the Refusal to answer (44001 unknown or missing, 44002 expired). */
+/**
+ * The member a raw token belongs to, or the Refusal to answer (44001 unknown or missing, 44002 expired). One
+ * indexed look-up of the token's hash, joined with its member: the hash, not the token, is what the index
+ * compares, so its timing tells nothing about a stored token. A token whose member is gone reads as unknown.
+ */
 export function memberForToken(ctx: AppContext, token: string | undefined): Member | Refusal {
   const unknown = () => new Refusal(ERROR_MESSAGES.tokenInvalid, { status: 401, code: TOKEN_CODES.unknown })
   if (!token || token.length > 200) return unknown()
   const row = ctx.db
-    .prepare<[string], { member_id: number; expires_at: number }>(
-      'SELECT member_id, expires_at FROM member_tokens WHERE token_hash = ?',
+    .prepare<[string], Member & { token_expires_at: number }>(
+      `SELECT m.*, t.expires_at AS token_expires_at
+       FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?`,
     )
     .get(hashToken(token))
   if (!row) return unknown()
-  if (row.expires_at <= ctx.clock()) {
+  const { token_expires_at: expiresAt, ...member } = row
+  if (expiresAt <= ctx.clock()) {
     return new Refusal(ERROR_MESSAGES.tokenExpired, { status: 401, code: TOKEN_CODES.expired })
   }
-  return findMemberById(ctx.db, row.member_id) ?? unknown()
+  return member
 }
 
 /** The raw token of a request: the whole `Authorization` value (no scheme word), trimmed. */

@@ -7,9 +7,38 @@ export type DB = Database.Database
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 
+/**
+ * A page's `LIMIT ? OFFSET ?` for a cached statement. SQLite compiles a statement again whenever a bare `LIMIT ?`
+ * gets a new value (the value may change its plan), which costs more than the query; behind a CAST it does not.
+ */
+export const LIMIT_OFFSET = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)'
+export const LIMIT = 'LIMIT CAST(? AS INTEGER)'
+
+/** More SQL texts than the server has: a text built from values by mistake cannot fill the memory. */
+const MAX_CACHED_STATEMENTS = 500
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand out the same statement after that: repos call
+ * `db.prepare` inline on every answer, and compiling costs more than running most of their queries. A statement's
+ * modes (`pluck`, `raw`, `expand`) would carry over to every caller of the same text, so none is set on one.
+ */
+function cacheStatements(db: DB): void {
+  const compile = db.prepare.bind(db)
+  const statements = new Map<string, ReturnType<typeof compile>>()
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source)
+    if (!statement) {
+      statement = compile(source)
+      if (statements.size < MAX_CACHED_STATEMENTS) statements.set(source, statement)
+    }
+    return statement
+  }) as DB['prepare']
+}
+
 /** Opens (creating when absent) and migrates a database; `':memory:'` gives a fresh private one. */
 export function openDatabase(path = ':memory:', migrationsDir = MIGRATIONS_DIR): DB {
   const db = new Database(path)
+  cacheStatements(db)
   try {
     if (path !== ':memory:' && path !== '') {
       // WAL lets readers go on while a write commits; NORMAL is durable enough under WAL.

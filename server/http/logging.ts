@@ -53,17 +53,24 @@ export function loggerOptions(stream?: DestinationStream): LoggerOptions & { str
   }
 }
 
-/** One line per answered request: method, route path, status and time. Never a query string, body or header. */
+/**
+ * One line per answered request: request id, method, route path, status and time. Never a query string, body or
+ * header, so no secret can be on it: it is written by a child logger without the redaction, which otherwise
+ * walks every path of `REDACT_PATHS` on every answer.
+ */
 export function registerRequestLog(app: FastifyInstance) {
+  const lines = app.log.child({}, { redact: { paths: [] } })
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    const path = loggedPath(request)
+    lines.info(
       {
+        reqId: request.id,
         method: request.method,
-        path: loggedPath(request),
+        path,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
-      `${request.method} ${loggedPath(request)} ${reply.statusCode}`,
+      `${request.method} ${path} ${reply.statusCode}`,
     )
   })
 }

@@ -8,7 +8,8 @@
  */
 
 export interface FieldSchema {
-  type: 'string' | 'integer' | 'number' | 'boolean'
+  /** Absent on a whole number, which is checked as digits first and then as the number (`int`). */
+  type?: 'string' | 'integer' | 'number' | 'boolean'
   msg?: string
   [keyword: string]: unknown
 }
@@ -37,9 +38,14 @@ export function text(options: Common & { min?: number; max?: number; pattern?: s
   )
 }
 
-/** A whole number given as text ("3"). */
+/**
+ * A whole number given as plain decimal digits ("3", "007"). Ajv alone would coerce any text JavaScript reads
+ * as a number ("0x2", "1e3", " 1"), so the text is checked first and only then turned into the number, which
+ * the limits are checked on.
+ */
 export function int(options: Common & { min?: number; max?: number } = {}): FieldSchema {
-  return withMsg(
+  const digits = withMsg({ type: 'string', pattern: '^[0-9]{1,15}$' }, options.msg)
+  const number = withMsg(
     {
       type: 'integer',
       ...(options.min !== undefined && { minimum: options.min }),
@@ -47,6 +53,7 @@ export function int(options: Common & { min?: number; max?: number } = {}): Fiel
     },
     options.msg,
   )
+  return withMsg({ allOf: [digits, number] }, options.msg)
 }
 
 /** One of a few texts. */

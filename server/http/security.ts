@@ -1,4 +1,4 @@
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import helmet from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -75,25 +75,64 @@ export function isFrameablePath(url: string): boolean {
 /** Answers carry tokens, balances and keys: no cache may keep them. */
 export const NO_STORE = { 'cache-control': 'no-store' } as const
 
+type HeaderSet = Record<string, string>
+
+/** The two sets helmet gives our options: for a frameable page and for everything else. */
+interface SecurityHeaders {
+  plain: HeaderSet
+  frameable: HeaderSet
+}
+
+/**
+ * Runs helmet once per kind of page on a stand-in answer and keeps what it set: its headers depend only on the
+ * settings and on whether the page may be framed, and building them on every answer cost a tenth of each.
+ */
+export function securityHeaders(settings: Pick<Settings, 'serviceChatUrl'>): SecurityHeaders {
+  const middleware = helmet(helmetOptions(settings) as Parameters<typeof helmet>[0])
+  const headersFor = (url: string): HeaderSet => {
+    const set: HeaderSet = {}
+    const res = {
+      setHeader: (name: string, value: string | number | readonly string[]) => {
+        set[name.toLowerCase()] = String(value)
+      },
+      removeHeader: (name: string) => {
+        delete set[name.toLowerCase()]
+      },
+    }
+    middleware({ url } as IncomingMessage, res as unknown as ServerResponse, () => {})
+    return set
+  }
+  return {
+    plain: headersFor('/'),
+    frameable: { ...headersFor('/static/service/'), 'x-frame-options': 'SAMEORIGIN' },
+  }
+}
+
+const builtHeaders = new WeakMap<Settings, SecurityHeaders>()
+
+function headersOf(settings: Settings): SecurityHeaders {
+  let built = builtHeaders.get(settings)
+  if (!built) builtHeaders.set(settings, (built = securityHeaders(settings)))
+  return built
+}
+
 /**
  * Security headers on every answer, set before anything can fail so error answers carry them too; operations and
  * the answers for unknown addresses are marked no-store.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
-  const options = helmetOptions(settings) // a bad SERVICE_CHAT_URL stops the build, not the first request
-  app.register(fastifyHelmet, options)
+  const headers = headersOf(settings) // a bad SERVICE_CHAT_URL stops the build, not the first request
+  const apiHeaders = { ...headers.plain, ...NO_STORE }
   app.addHook('onRequest', async (request, reply) => {
-    if (isFrameablePath(request.url)) reply.header('x-frame-options', 'SAMEORIGIN')
-    if (isApiRoute(request)) reply.headers(NO_STORE)
+    if (isFrameablePath(request.url)) reply.headers(headers.frameable)
+    else reply.headers(isApiRoute(request) ? apiHeaders : headers.plain)
   })
 }
 
-const rawHeaders = new WeakMap<Settings, ReturnType<typeof helmet>>()
-
-/** The same headers for answers made before any hook runs (a malformed address); built once per server. */
+/** The same headers for answers made before any hook runs (a malformed address). */
 export function applySecurityHeaders(settings: Settings, req: IncomingMessage, res: ServerResponse) {
-  let middleware = rawHeaders.get(settings)
-  if (!middleware)
-    rawHeaders.set(settings, (middleware = helmet(helmetOptions(settings) as Parameters<typeof helmet>[0])))
-  middleware(req, res, () => {})
+  const headers = headersOf(settings)
+  for (const [name, value] of Object.entries(isFrameablePath(req.url ?? '') ? headers.frameable : headers.plain)) {
+    res.setHeader(name, value)
+  }
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/open.ts'
+import { LIMIT_OFFSET, type DB } from '../db/open.ts'
 import { MoveRefused } from '../moves/refused.ts'
 
 /** The member columns that hold money (cents) or points. */
@@ -70,7 +70,7 @@ export function fundRecords(
   return db
     .prepare<unknown[], FundRecord>(
       `SELECT * FROM fund_records WHERE member_id = ? AND holding IN (${marks})
-       ORDER BY id DESC LIMIT ? OFFSET ?`,
+       ORDER BY id DESC ${LIMIT_OFFSET}`,
     )
     .all(memberId, ...holdings, page.pageSize, (page.pageNumber - 1) * page.pageSize)
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/open.ts'
+import { LIMIT_OFFSET, type DB } from '../db/open.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDateTime } from '../lib/time.ts'
 
@@ -178,7 +178,7 @@ export function purchasePage(
 ): PurchaseRecord[] {
   return db
     .prepare<[number, number, number], PurchaseRow>(
-      `${PURCHASE_SELECT} WHERE u.member_id = ? ORDER BY u.id DESC LIMIT ? OFFSET ?`,
+      `${PURCHASE_SELECT} WHERE u.member_id = ? ORDER BY u.id DESC ${LIMIT_OFFSET}`,
     )
     .all(memberId, page.pageSize, (page.pageNumber - 1) * page.pageSize)
     .map((row) => purchaseRecord(row, timeZone))

@@ -1,4 +1,4 @@
-import type { DB } from '../db/open.ts'
+import { LIMIT, type DB } from '../db/open.ts'
 
 /** The daily sign-in's and the points lottery's records; the moves that pay them are in `moves/rewards.ts`. */
 
@@ -51,7 +51,7 @@ export function insertDraw(db: DB, input: { memberId: number; prize: Prize; cost
 export function wonPrizes(db: DB, memberId: number, limit = 100): { name: string; created_at: number }[] {
   return db
     .prepare<[number, number], { name: string; created_at: number }>(
-      'SELECT name, created_at FROM lottery_draws WHERE member_id = ? AND type IS NOT NULL ORDER BY id DESC LIMIT ?',
+      `SELECT name, created_at FROM lottery_draws WHERE member_id = ? AND type IS NOT NULL ORDER BY id DESC ${LIMIT}`,
     )
     .all(memberId, limit)
 }

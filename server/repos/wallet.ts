@@ -1,4 +1,4 @@
-import type { DB } from '../db/open.ts'
+import { LIMIT_OFFSET, type DB } from '../db/open.ts'
 import { centsToText } from '../lib/money.ts'
 import type { Member } from './members.ts'
 
@@ -117,7 +117,7 @@ export function markRechargeReviewed(
 export function rechargeRows(db: DB, memberId: number, page: Page): RechargeRow[] {
   return db
     .prepare<[number, number, number], RechargeRow>(
-      'SELECT * FROM recharge_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      `SELECT * FROM recharge_records WHERE member_id = ? ORDER BY id DESC ${LIMIT_OFFSET}`,
     )
     .all(memberId, page.pageSize, offset(page))
 }
@@ -179,7 +179,7 @@ export function walletText(db: DB, key: string): string {
 export function cashRows(db: DB, memberId: number, page: Page): CashRow[] {
   return db
     .prepare<[number, number, number], CashRow>(
-      'SELECT * FROM cash_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      `SELECT * FROM cash_records WHERE member_id = ? ORDER BY id DESC ${LIMIT_OFFSET}`,
     )
     .all(memberId, page.pageSize, offset(page))
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { hashPassword, verifyPassword } from '../../server/auth/password.ts'
 import { openDatabase, readMigrations } from '../../server/db/open.ts'
 import { MoveRefused } from '../../server/moves/refused.ts'
@@ -43,6 +43,19 @@ describe('the database', () => {
     const db = openDatabase(path, dir)
     expect(db.pragma('user_version', { simple: true })).toBe(2)
     db.close()
+  })
+
+  it('compiles each SQL text once and keeps it working across a change of the tables', () => {
+    const db = openDatabase(':memory:')
+    onTestFinished(() => {
+      db.close()
+    })
+    const sql = 'SELECT count(*) AS n FROM members'
+    const statement = db.prepare(sql)
+    expect(db.prepare(sql)).toBe(statement)
+    expect(db.prepare('SELECT 1 AS n')).not.toBe(statement)
+    db.exec('ALTER TABLE members ADD COLUMN probe TEXT')
+    expect(db.prepare<[], { n: number }>(sql).get()).toEqual({ n: 0 })
   })
 })
 

@@ -83,6 +83,11 @@ describe('the envelope', () => {
     ['an empty number', { pageNumber: '' }],
     ['a number below the least', { pageNumber: 0 }],
     ['a fraction', { pageNumber: '1.5' }],
+    ['a hexadecimal number', { pageNumber: '0x2' }],
+    ['a number with an exponent', { pageNumber: '1e3' }],
+    ['a number after a space', { pageNumber: ' 1' }],
+    ['a number before a space', { pageNumber: '1 ' }],
+    ['a number with a plus sign', { pageNumber: '+1' }],
   ])('refuses %s with "参数错误：pageNumber"', async (_case, query) => {
     const server = await testServer({ routes: probeRoutes })
     const answer = await server.get('/api/probe/page', query)
@@ -95,6 +100,18 @@ describe('the envelope', () => {
     const answer = await server.post('/api/probe/form', { name: '张 三&=', count: '3' })
     expect(answer.body).toEqual({ code: 200, msg: 'ok', data: { name: '张 三&=', count: 3 } })
     expect((await server.get('/api/probe/page', { pageNumber: '2' })).body.data).toEqual({ pageNumber: 2 })
+    expect((await server.get('/api/probe/page', { pageNumber: '007' })).body.data).toEqual({ pageNumber: 7 })
+  })
+
+  it.each([
+    ['/api/user/moneyList', { pageNumber: '0x2', pageSize: '10' }, '参数错误：pageNumber'],
+    ['/api/user/moneyList', { pageNumber: '1', pageSize: '1e1' }, '参数错误：pageSize'],
+    ['/api/articleText', { id: '0x1' }, '文章编号不正确'],
+    ['/api/user/teamList', { userId: ' 1' }, '成员编号不正确'],
+  ])('refuses %s with a number field that is not plain digits: %o', async (path, query, msg) => {
+    const server = await testServer({ seed: true })
+    const answer = await server.get(path, query, { token: server.loginAs() })
+    expect(answer.body).toEqual({ code: 400, msg, data: null })
   })
 
   it.each([
