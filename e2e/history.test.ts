@@ -60,10 +60,20 @@ test('back then forward reopens the screen the address names, and the next back 
 
 test('a reload on the declaration screen shows its texts as the top-up screen sent them', async ({ page }) => {
   await asMember(page, 'zhou_ming')
-  const query = new URLSearchParams({ name: '50%+赠送', money: '500', type: '1', text: '<p>费率 0.5%，到账后入账</p>' })
+  const channel = {
+    name: '50%+赠送',
+    type: 1,
+    text: '<p>费率 0.5%，到账后入账</p>',
+    rechargeList: [],
+    maxRecharge: '50000',
+  }
+  await page.route('**/api/recharge/payList', (route) =>
+    route.fulfill({ json: { code: 200, msg: '', data: [channel] } }),
+  )
   await page.goto('/#/pages/recharge/recharge')
-  await expect(screen(page, 'pages/recharge/recharge')).toBeVisible()
-  await page.goto(`/#/pages/recharge/pay?${query.toString().replace(/\+/g, '%20')}`)
+  const topUp = screen(page, 'pages/recharge/recharge')
+  await topUp.locator('[data-key="money"]').fill('500')
+  await topUp.locator('.submit-btn').click()
   const pay = screen(page, 'pages/recharge/pay')
   await expect(pay.locator('[data-key="name"]')).toHaveText('50%+赠送')
   await page.reload()

@@ -22,6 +22,25 @@ test('a top-up declaration ends on the success screen and shows in the top-up re
   await expect(records).toContainText('500.00')
 })
 
+test('an address typed over the top-up screen that names another payee shows none and declares nothing', async ({
+  page,
+}) => {
+  await asDemo(page, 'pages/recharge/recharge')
+  await expect(screen(page, 'pages/recharge/recharge').locator('.channel').first()).toBeVisible()
+  const forged = new URLSearchParams({
+    name: '银行转账',
+    money: '500',
+    type: '3',
+    bankName: '某银行',
+    bankCard: '6222000011112222',
+  })
+  await page.goto(`/#/pages/recharge/pay?${forged}`)
+  const pay = screen(page, 'pages/recharge/pay')
+  await expect(pay.locator('.rt-page__body')).toHaveText('请从充值页面进入')
+  await expect(pay.getByText('6222000011112222')).toHaveCount(0)
+  await expect(pay.getByText('我已支付')).toHaveCount(0)
+})
+
 test('a withdrawal is confirmed with the trade password on the keypad', async ({ page }) => {
   await asDemo(page, 'pages/cash/cash')
   const cash = screen(page, 'pages/cash/cash')

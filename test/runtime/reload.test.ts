@@ -55,7 +55,12 @@ describe('a reload', () => {
       type: '1',
       text: '<p>费率 0.5%，到账后入账</p>',
     }
-    const h = await boot({ storage: LOGGED_IN })
+    // The top-up screen below lists the channel, as it does again after the reload.
+    const { money: _money, ...channel } = query
+    const h = await boot({
+      storage: LOGGED_IN,
+      answers: { 'GET /api/recharge/payList': { body: { code: 200, msg: '', data: [channel] } } },
+    })
     await h.open('/pages/recharge/recharge')
     await h.open(buildRoute('/pages/recharge/pay', query))
     expect(h.vm.pay).toEqual(query)

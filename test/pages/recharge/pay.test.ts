@@ -13,6 +13,14 @@ const BANK_QUERY = {
   text: '<p style="color:#f00">备注 a=b</p>',
 }
 
+/** The channel the top-up screen lists for a declaration query. */
+const channelOf = ({ money: _money, ...query }: Record<string, string>) => ({
+  ...query,
+  rechargeList: [],
+  maxRecharge: '99999999',
+})
+
+/** Opens the declaration the way a member does: the top-up screen lists the channel, the amount is typed. */
 async function openPay(
   query: Record<string, string> = BANK_QUERY,
   answer: Answer = { body: { code: 200, msg: '', data: null } },
@@ -20,12 +28,15 @@ async function openPay(
   const h = await boot({
     storage: LOGGED_IN,
     answers: {
+      'GET /api/recharge/payList': { body: { code: 200, msg: '', data: [channelOf(query)] } },
       'POST /api/recharge/recharge': answer,
       'GET /api/recharge/rechargeList': { body: { code: 200, msg: '', data: { records: [] } } },
     },
   })
   await h.open('/pages/recharge/recharge')
-  await h.open(buildRoute('/pages/recharge/pay', query))
+  await h.type('input[data-key="money"]', query.money)
+  await h.tapText('提交充值申请')
+  expect(h.stack().at(-1)).toBe(buildRoute('pages/recharge/pay', query))
   return h
 }
 type H = Awaited<ReturnType<typeof openPay>>
@@ -130,6 +141,18 @@ describe('payment declaration screen', () => {
     expect(h.server.sent('/api/recharge/recharge')).toHaveLength(1)
   })
 
+  it('shows and declares the same after a reload', async () => {
+    const before = await openPay()
+    const rows = bankRows(before)
+    const h = await before.reload()
+    expect(h.stack().at(-1)).toBe(buildRoute('pages/recharge/pay', BANK_QUERY))
+    expect(bankRows(h)).toEqual(rows)
+    expect(h.text()).toContain('充值金额￥2000')
+    await h.tapText('我已支付')
+    await h.advance(500)
+    expect(h.server.last('/api/recharge/recharge')!.fields).toEqual({ money: '2000', type: '3' })
+  })
+
   it('goes back to the top-up screen with its channel and amount', async () => {
     const h = await boot({
       storage: LOGGED_IN,
@@ -163,7 +186,7 @@ describe('payment declaration screen opened other than from the top-up screen', 
     await import('../../../src/common/demo')
   })
 
-  it('takes the payee from the route when the top-up screen opened it', async () => {
+  it('shows the payee of the channel the top-up screen handed over', async () => {
     const channel = { ...BANK_QUERY, rechargeList: ['100'], maxRecharge: '50000' }
     const h = await boot({
       storage: LOGGED_IN,
@@ -179,6 +202,20 @@ describe('payment declaration screen opened other than from the top-up screen', 
 
   it.each<[string, (h: Harness) => Promise<void> | void, string[]?]>([
     ['a typed address', (h) => h.platform.typeAddress(STRANGER)],
+    [
+      'a typed address over the top-up screen',
+      async (h) => {
+        await h.open('/pages/recharge/recharge')
+        h.platform.typeAddress(STRANGER)
+      },
+    ],
+    [
+      'a route opened over the top-up screen with instructions of its own',
+      async (h) => {
+        await h.open('/pages/recharge/recharge')
+        await h.open('/' + buildRoute('pages/recharge/pay', { ...BANK_QUERY, text: '<p>转到 6222000011112222</p>' }))
+      },
+    ],
     ['a route opened over the home screen', (h) => h.open('/' + STRANGER)],
     [
       'a route opened over the member centre',
@@ -207,6 +244,7 @@ describe('payment declaration screen opened other than from the top-up screen', 
       storage: LOGGED_IN,
       route: deep ? STRANGER : undefined,
       answers: {
+        'GET /api/recharge/payList': { body: { code: 200, msg: '', data: [channelOf(BANK_QUERY)] } },
         'POST /api/recharge/recharge': { body: { code: 200, msg: '', data: null } },
         'GET /api/recharge/rechargeList': { body: { code: 200, msg: '', data: { records: [] } } },
       },
