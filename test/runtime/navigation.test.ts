@@ -3,7 +3,7 @@
 // (jsdom's, which moves asynchronously like a browser's): the page stack and the address bar agree
 // after every step, and a route's values reach the screen the same on every path.
 import { afterEach, describe, expect, it } from 'vitest'
-import { createAddressBar } from '../../src/runtime/platform/address'
+import { createAddressBar, type SessionHistory } from '../../src/runtime/platform/address'
 import { windowHistory } from '../../src/runtime/platform/browser'
 import { createFakePlatform, type FakeHistory } from '../../src/runtime/platform/fake'
 import type { Platform } from '../../src/runtime/platform/types'
@@ -71,6 +71,28 @@ async function settle(rt: Runtime) {
   }
 }
 
+// For the case of a lost pop event: both sides' address bars wait `moveWaitMs` for one, and the pop
+// of the next move is dropped once `dropNext` is set.
+let lossy: { moveWaitMs: number; dropNext: boolean } | null = null
+
+function losing(history: SessionHistory): SessionHistory {
+  return {
+    state: () => history.state(),
+    fragment: () => history.fragment(),
+    push: (state, fragment) => history.push(state, fragment),
+    replace: (state, fragment) => history.replace(state, fragment),
+    go: (delta) => history.go(delta),
+    onPop: (fn) =>
+      history.onPop(() => {
+        if (lossy?.dropNext) lossy.dropNext = false
+        else fn()
+      }),
+  }
+}
+
+const addressBarOn = (history: SessionHistory) =>
+  lossy ? createAddressBar(losing(history), { moveWaitMs: lossy.moveWaitMs }) : createAddressBar(history)
+
 // The browser's address bar on jsdom's window history. Each run of the app takes its listener off when it ends.
 const windowSide = side(({ reload, route }) => {
   if (!reload) {
@@ -81,7 +103,7 @@ const windowSide = side(({ reload, route }) => {
   const controller = new AbortController()
   const platform: Platform = {
     ...createFakePlatform({ respond }),
-    address: createAddressBar(windowHistory(window, controller.signal)),
+    address: addressBarOn(windowHistory(window, controller.signal)),
   }
   return { platform, end: () => controller.abort() }
 })
@@ -96,7 +118,7 @@ function fakeSide(): Side {
       history: reload ? history!.reload() : undefined,
     })
     history = platform.history
-    return { platform }
+    return { platform: lossy ? { ...platform, address: addressBarOn(platform.history) } : platform }
   })()
   const settleAfter = async (op: () => void) => {
     op()
@@ -120,6 +142,7 @@ afterEach(() => {
   current?.close()
   current = null
   log.length = 0
+  lossy = null
 })
 
 async function begin(make: () => Side, route = ''): Promise<Side> {
@@ -143,6 +166,7 @@ async function run(s: Side, [kind, arg]: Step): Promise<void> {
   await settle(s.rt)
 }
 
+const C = 'pages/c/c'
 const HOME = 'pages/home/home'
 const ME = 'pages/me/me'
 const A = 'pages/a/a'
@@ -234,6 +258,24 @@ describe.each(sides)('history on %s', (_name, make) => {
       expect(s.address()).toBeNull()
     },
   )
+
+  it('a move of the app whose pop event never comes holds no later change of the address', async () => {
+    lossy = { moveWaitMs: 100, dropNext: false }
+    const s = await begin(make)
+    await run(s, ['nav', '/pages/a/a'])
+    await run(s, ['nav', '/pages/b/b'])
+    lossy.dropNext = true
+    await run(s, ['appBack', 1])
+    await run(s, ['nav', '/pages/c/c'])
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    await settle(s.rt)
+    for (const expected of [C, A, HOME]) {
+      expect(s.address()).toBe(expected)
+      expect(stackOf(s.rt).at(-1)).toBe(expected)
+      await s.back()
+    }
+    expect(s.address()).toBeNull()
+  })
 
   it('rebuilds a reloaded stack bottom first, with every screen loaded as when it was opened', async () => {
     const s = await begin(make)

@@ -41,23 +41,45 @@ function commonLength(a: StackMark[], b: StackMark[]): number {
 const fragmentOf = (route: string) => '/' + route.replace(/^\/+/, '')
 const routeOf = (fragment: string) => fragment.replace(/^\/+/, '')
 
-export function createAddressBar(history: SessionHistory): AddressBar {
+// How long a move the app made waits for its pop event. A browser may never send one (a move it did
+// not make, an event lost): the wait then ends, and the entry the history stands on is taken as it is.
+const MOVE_WAIT_MS = 1000
+
+export interface AddressBarOptions {
+  /** How long a move waits for its pop event, in ms. */
+  moveWaitMs?: number
+}
+
+export function createAddressBar(
+  history: SessionHistory,
+  { moveWaitMs = MOVE_WAIT_MS }: AddressBarOptions = {},
+): AddressBar {
   const opened = marksOf(history.state())
   const openedRoute = routeOf(history.fragment())
   // The stack the current entry stands for, and that entry's index counted from the app's first entry.
   // An entry without marks (the one the app was opened on) is index 0 and stands for nothing yet.
   let current: StackMark[] = opened ?? []
   let at = opened ? opened.length - 1 : 0
-  // Moves the app made itself, whose pop events are no member's step.
-  let ownMoves = 0
+  // Moves the app made itself, whose pop events are no member's step, oldest first: each one's wait.
+  const ownMoves: ReturnType<typeof setTimeout>[] = []
   const afterMoves: (() => void)[] = []
   let moved: (marks: StackMark[], left: StackMark[]) => void = () => undefined
   let open: (route: string) => void = () => undefined
 
-  const whenSettled = (op: () => void) => (ownMoves > 0 ? afterMoves.push(op) : op())
+  const whenSettled = (op: () => void) => (ownMoves.length ? afterMoves.push(op) : op())
   const traverse = (delta: number) => {
-    ownMoves += 1
+    ownMoves.push(setTimeout(ownMoveEnded, moveWaitMs))
     history.go(delta)
+  }
+  // The oldest move of the app's ended, by its pop event or in time: the entry it landed on is current.
+  function ownMoveEnded() {
+    clearTimeout(ownMoves.shift())
+    const marks = marksOf(history.state())
+    if (marks) {
+      current = marks
+      at = marks.length - 1
+    }
+    if (!ownMoves.length) afterMoves.splice(0).forEach((op) => op())
   }
   const write = (how: 'push' | 'replace', marks: StackMark[]) => {
     const state: EntryState = { vt: marks }
@@ -86,16 +108,11 @@ export function createAddressBar(history: SessionHistory): AddressBar {
   }
 
   history.onPop(() => {
-    const marks = marksOf(history.state())
-    if (ownMoves > 0) {
-      ownMoves -= 1
-      if (marks) {
-        current = marks
-        at = marks.length - 1
-      }
-      if (ownMoves === 0) afterMoves.splice(0).forEach((op) => op())
+    if (ownMoves.length) {
+      ownMoveEnded()
       return
     }
+    const marks = marksOf(history.state())
     if (marks) {
       const left = current
       current = marks
