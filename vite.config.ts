@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { tabScreens } from './scripts/tab-screens'
 import rpx from './scripts/postcss-rpx'
 import { appConfig } from './src/pages'
 
@@ -51,7 +52,7 @@ function bootScript(): Plugin {
 // live under public/static so that screens can name them as "/static/...".
 export default defineConfig({
   // Screens name pictures by their served address (/static/...): keep those as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), bootScript()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), tabScreens(), bootScript()],
   base: './',
   css: { postcss: { plugins: [rpx()] } },
   build: {

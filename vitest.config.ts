@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { tabScreens } from './scripts/tab-screens'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+        plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), tabScreens()],
         test: {
           name: 'app',
           environment: 'happy-dom',

@@ -1,19 +1,15 @@
 // Screen loaders by route: every route of pages.ts gets one. A screen is the file its route names
 // (`pages/<area>/<screen>` is src/pages/<area>/<screen>.vue), so adding one takes its route and its file.
-// The first tab comes with the entry, the other tabs are named here (the next taps most likely go
-// there), every other screen is found in screen-files.ts, which is loaded after the first screen.
+// The tabs' loaders are written from the tab list at build time (scripts/tab-screens.ts): the first tab
+// comes with the entry, the other tabs load directly (the next taps most likely go there); every other
+// screen is found in screen-files.ts, which is loaded after the first screen.
 import type { Component } from 'vue'
 import { appConfig } from './pages'
-import FirstTab from './pages/index/index.vue'
+import tabLoaders from 'virtual:tab-screens'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
-export const tabScreens: Record<string, ScreenLoader> = {
-  'pages/index/index': async () => ({ default: FirstTab }),
-  'pages/product/list': () => import('./pages/product/list.vue'),
-  'pages/service/service': () => import('./pages/service/service.vue'),
-  'pages/user/user': () => import('./pages/user/user.vue'),
-}
+export const tabScreens: Record<string, ScreenLoader> = tabLoaders
 
 /** The table of the other screens' files. */
 export const screenFiles = () => import('./screen-files').then((module) => module.files)

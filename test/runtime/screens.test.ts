@@ -9,8 +9,8 @@ describe('the route table and the screens', () => {
   it('name the same routes: every route has its screen file, every screen file its route', () => {
     const routes = appConfig.routes.map((route) => route.path).sort()
     expect(Object.keys(screens).sort()).toEqual(routes)
-    expect([...Object.keys(tabScreens), ...Object.keys(files)].sort()).toEqual(routes)
-    // The tabs named by hand are the tab bar's.
+    expect(Object.keys(files).sort()).toEqual(routes)
+    // The tabs' own loaders are the tab bar's.
     expect(Object.keys(tabScreens).sort()).toEqual(appConfig.tabBar.tabs.map((tab) => tab.route).sort())
   })
 
