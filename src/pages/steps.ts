@@ -11,5 +11,8 @@ export const ADDRESS_SAVED = pageStep<{ address: Address; type: 'add' | 'edit' }
 /** An address was picked from the list: the form below takes it. */
 export const ADDRESS_PICKED = pageStep<Address>('address picked')
 
+/** The declaration screen asks the top-up screen below for the channels it fetched (its payees). */
+export const PAY_CHANNELS = pageStep<void, unknown>('pay channels')
+
 /** The buy screen asks the product detail below for its answer array. */
 export const PRODUCTS_SHOWN = pageStep<void, Record<string, unknown>[]>('products shown')
