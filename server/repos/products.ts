@@ -196,8 +196,41 @@ export function findOwnPurchase(db: DB, memberId: number, id: number): Purchase 
     .get(id, memberId)
 }
 
-export function runningPurchases(db: DB): Purchase[] {
-  return db.prepare<[], Purchase>('SELECT * FROM purchases WHERE finished_at IS NULL ORDER BY id').all()
+// The moment a running purchase's next day falls due (the term's end once every day is paid): the expression of
+// the `purchases_due` index, written the same here so the query uses it.
+const DUE_AT = 'start_at + min(days_paid + 1, term) * 86400000'
+
+/** Up to `limit` running purchases with a day (or the principal) due at `now`, the longest due first. */
+export function duePurchaseIds(db: DB, now: number, limit: number): number[] {
+  return db
+    .prepare<[number, number], { id: number }>(
+      `SELECT id FROM purchases WHERE finished_at IS NULL AND ${DUE_AT} <= ? ORDER BY ${DUE_AT} LIMIT ?`,
+    )
+    .all(now, limit)
+    .map((row) => row.id)
+}
+
+/** A purchase still running, with its product's name, as the settle reads it inside its transaction. */
+export function findRunningPurchase(db: DB, id: number): (Purchase & { name: string }) | undefined {
+  return db
+    .prepare<[number], Purchase & { name: string }>(
+      `SELECT u.*, p.name FROM purchases u JOIN products p ON p.id = u.product_id
+       WHERE u.id = ? AND u.finished_at IS NULL`,
+    )
+    .get(id)
+}
+
+/** What the settle paid: the days and revenue so far, and when the principal went back (null: running). */
+export function markPurchasePaid(
+  db: DB,
+  input: { id: number; daysPaid: number; revenuePaid: number; finishedAt: number | null },
+): void {
+  db.prepare('UPDATE purchases SET days_paid = ?, revenue_paid = ?, finished_at = ? WHERE id = ?').run(
+    input.daysPaid,
+    input.revenuePaid,
+    input.finishedAt,
+    input.id,
+  )
 }
 
 /** Adds a purchase to what the product raised while it is on sale and has room; false otherwise. Full once

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { ok, Refusal } from '../http/envelope.ts'
 import { amount, fields, int, text } from '../http/schema.ts'
 import { centsToText, parseAmount } from '../lib/money.ts'
-import { settle } from '../lib/settle.ts'
+import { startSettleRuns } from '../lib/settle.ts'
 import { formatDate } from '../lib/time.ts'
 import { buyProduct, purchaseProblem, type PurchaseRefusal } from '../moves/purchase.ts'
 import {
@@ -183,25 +183,4 @@ export default async function products(app: FastifyInstance) {
 
 function wholeNumber(value: unknown): number | null {
   return typeof value === 'string' && /^[0-9]{1,9}$/.test(value) ? Number(value) : null
-}
-
-/** Settles once when the server is ready and then every `settleIntervalSeconds`; off when that is 0. */
-function startSettleRuns(app: FastifyInstance) {
-  const seconds = app.settings.settleIntervalSeconds
-  if (!(seconds > 0)) return
-  let timer: NodeJS.Timeout | undefined
-  const run = () => {
-    try {
-      const done = settle(app, app.clock())
-      if (done.returns || done.finished) app.log.info(done, 'settled purchases')
-    } catch (error) {
-      app.log.error({ err: error }, 'settle failed')
-    }
-  }
-  app.addHook('onReady', async () => {
-    run()
-    timer = setInterval(run, seconds * 1000)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
 }

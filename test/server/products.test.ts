@@ -400,21 +400,21 @@ describe('the settle step', () => {
     const cashBack = 6_000
 
     server.clock.advance(DAY - 1)
-    expect(settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
+    expect(await settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
 
     server.clock.advance(1)
-    expect(settle(server.app, server.clock.now())).toEqual({ returns: 1, finished: 0 })
-    expect(settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
+    expect(await settle(server.app, server.clock.now())).toEqual({ returns: 1, finished: 0 })
+    expect(await settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
     expect(server.member().money).toBe(start.money - 300_000 + cashBack + 4_500)
 
     server.clock.advance(3 * DAY + 5000)
-    expect(settle(server.app, server.clock.now())).toEqual({ returns: 3, finished: 0 })
+    expect(await settle(server.app, server.clock.now())).toEqual({ returns: 3, finished: 0 })
     expect(server.member().money).toBe(start.money - 300_000 + cashBack + 4 * 4_500)
     expect(server.member().investment_freeze).toBe(300_000)
 
     server.clock.advance(30 * DAY)
-    expect(settle(server.app, server.clock.now())).toEqual({ returns: 3, finished: 1 })
-    expect(settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
+    expect(await settle(server.app, server.clock.now())).toEqual({ returns: 3, finished: 1 })
+    expect(await settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
     const end = server.member()
     expect(end.money).toBe(start.money + cashBack + 31_500)
     expect(end.investment_freeze).toBe(0)
@@ -454,10 +454,43 @@ describe('the settle step', () => {
     expect(bought.totalRevenue).toBe('444.44')
     for (let day = 1; day <= 31; day++) {
       server.clock.advance(DAY)
-      settle(server.app, server.clock.now())
+      await settle(server.app, server.clock.now())
     }
     const paid = fundRows(server, server.member().id, ['product_income']).reduce((sum, r) => sum + r.amount, 0)
     expect(paid).toBe(44_444)
+  })
+
+  it('opens no write transaction while nothing is due, and pays a batch at a time with a turn of the event loop between', async () => {
+    const server = await shop()
+    const member = server.member()
+    for (let i = 0; i < 3; i++) {
+      buyProduct(server.app, { memberId: member.id, productId: P.monthly, amount: 100_000, now: server.clock.now() })
+    }
+    const transactions = vi.spyOn(server.app.db, 'transaction')
+    server.clock.advance(DAY - 1)
+    expect(await settle(server.app, server.clock.now())).toEqual({ returns: 0, finished: 0 })
+    expect(transactions).not.toHaveBeenCalled()
+
+    server.clock.advance(1)
+    const paidSoFar = () => fundRows(server, member.id, ['product_income']).length
+    // Waiting like an answer would: it gets its turn after the first batch.
+    let paidWhenTurned: number | undefined
+    setImmediate(() => (paidWhenTurned = paidSoFar()))
+    const run = settle(server.app, server.clock.now(), { batchSize: 2 })
+    expect(await run).toEqual({ returns: 3, finished: 0 })
+    expect(paidWhenTurned).toBe(2)
+    expect(paidSoFar()).toBe(3)
+  })
+
+  it('runs its first pass once the server listens, not before', async () => {
+    const server = await shop({ settleIntervalSeconds: 3600 })
+    await buy(server, server.loginAs(), P.newcomer, '3000')
+    const money = server.member().money
+    server.clock.advance(DAY)
+    await server.app.ready()
+    expect(server.member().money).toBe(money)
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    await vi.waitFor(() => expect(server.member().money).toBe(money + 4_500))
   })
 
   describe("on the server's own timer", () => {
