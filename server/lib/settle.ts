@@ -32,7 +32,7 @@ export interface SettleOptions {
  * never pay the same day twice; a settled purchase is not due again until its next day, so the run ends.
  */
 export async function settle(ctx: Pick<AppContext, 'db'>, now: number, options: SettleOptions = {}) {
-  const { batchSize = 500, batchMs = 10, stopped = () => false } = options
+  const { batchSize = 500, batchMs = 5, stopped = () => false } = options
   const { db } = ctx
   const result: SettleResult = { returns: 0, finished: 0 }
   for (;;) {
