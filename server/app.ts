@@ -8,7 +8,7 @@ import { tradePasswordPlugin } from './auth/trade-password.ts'
 import { openDatabase, type DB } from './db/open.ts'
 import { clientErrors, frameworkErrors, registerErrorHandling } from './http/errors.ts'
 import { registerFormParser } from './http/form.ts'
-import { loggerOptions, registerRequestLog } from './http/logging.ts'
+import { lazyRequestLogger, loggerOptions, registerRequestLog } from './http/logging.ts'
 import { registerRateLimit } from './http/rate-limit.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { registerStatic } from './http/static.ts'
@@ -48,6 +48,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logger: options.logger ? loggerOptions(options.logStream) : false,
     // Fastify's own request lines carry the whole URL; ours (http/logging.ts) leave the query string out.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimit,
     frameworkErrors,
     clientErrorHandler: clientErrors,

@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { DB } from '../db/open.ts'
 import { ERROR_MESSAGES, Refusal, TOKEN_CODES } from '../http/envelope.ts'
-import type { Member } from '../repos/members.ts'
+import { MEMBER_COLUMNS, type Member } from '../repos/members.ts'
 
 /**
  * Log-in tokens: 32 random bytes in base64url, handed to the app once and kept here only as their SHA-256, with
@@ -41,26 +42,44 @@ export function endToken(ctx: AppContext, token: string): void {
   ctx.db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(hashToken(token))
 }
 
+/** The member a token's hash belongs to, with the token's expiry: one indexed look-up, joined with its member. */
+type TokenLookup = (hash: string) => { expiresAt: number; member: Member } | undefined
+
 /**
- * The member a raw token belongs to, or the Refusal to answer (44001 unknown or missing, 44002 expired). One
- * indexed look-up of the token's hash, joined with its member: the hash, not the token, is what the index
- * compares, so its timing tells nothing about a stored token. A token whose member is gone reads as unknown.
+ * Made once per server. The rows come as arrays and become the member here: better-sqlite3 makes each row's
+ * field names anew, which for a member's many fields costs more than the query itself.
  */
-export function memberForToken(ctx: AppContext, token: string | undefined): Member | Refusal {
-  const unknown = () => new Refusal(ERROR_MESSAGES.tokenInvalid, { status: 401, code: TOKEN_CODES.unknown })
-  if (!token || token.length > 200) return unknown()
-  const row = ctx.db
-    .prepare<[string], Member & { token_expires_at: number }>(
-      `SELECT m.*, t.expires_at AS token_expires_at
+function tokenLookup(db: DB): TokenLookup {
+  // A text of its own: `raw()` must not reach another caller of a cached statement.
+  const statement = db
+    .prepare<[string], unknown[]>(
+      `SELECT t.expires_at, ${MEMBER_COLUMNS.map((name) => `m.${name}`).join(', ')}
        FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?`,
     )
-    .get(hashToken(token))
-  if (!row) return unknown()
-  const { token_expires_at: expiresAt, ...member } = row
-  if (expiresAt <= ctx.clock()) {
+    .raw()
+  return (hash) => {
+    const row = statement.get(hash)
+    if (!row) return undefined
+    const member: Record<string, unknown> = {}
+    for (let i = 0; i < MEMBER_COLUMNS.length; i++) member[MEMBER_COLUMNS[i]!] = row[i + 1]
+    return { expiresAt: row[0] as number, member: member as unknown as Member }
+  }
+}
+
+/**
+ * The member a raw token belongs to, or the Refusal to answer (44001 unknown or missing, 44002 expired). The
+ * index compares the token's hash, not the token, so its timing tells nothing about a stored token. A token
+ * whose member is gone reads as unknown.
+ */
+function memberForToken(ctx: AppContext, find: TokenLookup, token: string | undefined): Member | Refusal {
+  const unknown = () => new Refusal(ERROR_MESSAGES.tokenInvalid, { status: 401, code: TOKEN_CODES.unknown })
+  if (!token || token.length > 200) return unknown()
+  const found = find(hashToken(token))
+  if (!found) return unknown()
+  if (found.expiresAt <= ctx.clock()) {
     return new Refusal(ERROR_MESSAGES.tokenExpired, { status: 401, code: TOKEN_CODES.expired })
   }
-  return member
+  return found.member
 }
 
 /** The raw token of a request: the whole `Authorization` value (no scheme word), trimmed. */
@@ -74,8 +93,9 @@ export function tokenOf(request: FastifyRequest): string | undefined {
  * fresh from the database) or refuses with a token code. Bound to the app through `app.requireMember`.
  */
 export function requireMemberHook(ctx: AppContext) {
+  const find = tokenLookup(ctx.db)
   return async function requireMember(request: FastifyRequest, _reply: FastifyReply) {
-    const result = memberForToken(ctx, tokenOf(request))
+    const result = memberForToken(ctx, find, tokenOf(request))
     if (result instanceof Refusal) throw result
     request.member = result
   }

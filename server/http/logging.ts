@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DestinationStream, LoggerOptions } from 'pino'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { ChildLoggerOptions, DestinationStream, LoggerOptions } from 'pino'
 
 /**
  * Names whose values never reach a log line, at any of the first three levels of a logged object: secrets
@@ -73,4 +73,60 @@ export function registerRequestLog(app: FastifyInstance) {
       `${request.method} ${path} ${reply.statusCode}`,
     )
   })
+}
+
+type Bindings = Record<string, unknown>
+
+/**
+ * The request's logger, made when first used. Fastify makes one child logger per request, and making it runs
+ * the redaction over its bindings; most answers never log anything but their request line, which needs none.
+ */
+class LazyRequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level() {
+    return this.made?.level ?? this.options.level ?? this.parent.level
+  }
+  set level(level: string) {
+    this.real.level = level
+  }
+  info(...args: Parameters<FastifyBaseLogger['info']>) {
+    this.real.info(...args)
+  }
+  error(...args: Parameters<FastifyBaseLogger['error']>) {
+    this.real.error(...args)
+  }
+  debug(...args: Parameters<FastifyBaseLogger['debug']>) {
+    this.real.debug(...args)
+  }
+  fatal(...args: Parameters<FastifyBaseLogger['fatal']>) {
+    this.real.fatal(...args)
+  }
+  warn(...args: Parameters<FastifyBaseLogger['warn']>) {
+    this.real.warn(...args)
+  }
+  trace(...args: Parameters<FastifyBaseLogger['trace']>) {
+    this.real.trace(...args)
+  }
+  silent(...args: Parameters<FastifyBaseLogger['silent']>) {
+    this.real.silent(...args)
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options)
+  }
+}
+
+/** Fastify's `childLoggerFactory`. */
+export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions) {
+  return new LazyRequestLogger(logger, bindings, options)
 }

@@ -31,6 +31,38 @@ export interface Member {
   created_at: number
 }
 
+/** Every column of `members`, in one list (the compiler holds it to `Member`): for rows read as arrays. */
+export const MEMBER_COLUMNS = [
+  'id',
+  'username',
+  'phone',
+  'password_hash',
+  'pay_password_hash',
+  'code',
+  'referrer_id',
+  'money',
+  'investment_freeze',
+  'withdraw_freeze',
+  'admin_freeze',
+  'balance',
+  'integral',
+  'login_failures',
+  'login_locked_until',
+  'pay_failures',
+  'pay_locked_until',
+  'real_name',
+  'card_id',
+  'bank_name',
+  'bank_account',
+  'bank_card',
+  'bank_address',
+  'avatar',
+  'created_at',
+] as const satisfies readonly (keyof Member)[]
+
+const everyColumn: Exclude<keyof Member, (typeof MEMBER_COLUMNS)[number]> extends never ? true : never = true
+void everyColumn
+
 export function findMemberById(db: DB, id: number): Member | undefined {
   return db.prepare<[number], Member>('SELECT * FROM members WHERE id = ?').get(id)
 }
