@@ -108,11 +108,32 @@ test('offline, a tap on "充值" says the network failed and stays; online again
   const address = page.url()
   await context.setOffline(true)
   await member.locator('.order-item', { hasText: '充值' }).click()
-  await expect(page.getByText('网络连接失败，请稍后重试')).toBeVisible()
+  await expect(page.getByText('网络连接失败')).toBeVisible()
   await expect(member).toBeVisible()
   await expect(screen(page, 'pages/recharge/recharge')).toHaveCount(0)
   expect(page.url()).toBe(address)
   await context.setOffline(false)
   await member.locator('.order-item', { hasText: '充值' }).click()
   await expect(screen(page, 'pages/recharge/recharge')).toBeVisible()
+})
+
+test('two quick taps on "余额宝" open one overview, which one back press leaves', async ({ page }) => {
+  await logIn(page, DEMO.username, DEMO.password)
+  // The overview's code arrives only after the second tap, as on a slow network.
+  let second = () => undefined as void
+  const tapped = new Promise<void>((resolve) => (second = resolve))
+  await page.route(/\/assets\/balance-[\w-]+\.js$/, async (route) => {
+    await tapped
+    await route.continue()
+  })
+  const entry = screen(page, 'pages/user/user').locator('.order-item', { hasText: '余额宝' })
+  const box = (await entry.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  second()
+  await expect(screen(page, 'pages/balance/balance')).toBeVisible()
+  await expect(screen(page, 'pages/balance/balance')).toHaveCount(1)
+  await page.goBack()
+  await expect(screen(page, 'pages/user/user')).toBeVisible()
+  await expect(screen(page, 'pages/balance/balance')).toHaveCount(0)
 })

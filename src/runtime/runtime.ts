@@ -50,7 +50,7 @@ export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 let nextPageId = 1
 
 /** Told when a screen's code cannot be loaded. */
-export const LOAD_FAILED_TEXT = '网络连接失败，请稍后重试'
+export const LOAD_FAILED_TEXT = '网络连接失败'
 
 export class Runtime {
   readonly platform: Platform
