@@ -169,38 +169,45 @@ export class Runtime {
    * resolves false. `repeatable` is for app-wide steps that open a screen each time they run.
    */
   navigateTo(url: string, { repeatable = false }: NavigateOptions = {}): Promise<boolean> {
-    const step = `${this.top?.id ?? 0} ${url}`
-    if (!repeatable && this.opening.has(step)) return Promise.resolve(false)
-    const opened = this.enqueue(async () => {
-      const target = this.resolve(url)
-      if (!target || this.isTabRoute(target.path)) return this.refuse('navigateTo', url)
-      return this.push(target)
-    })
-    if (!repeatable) {
-      this.opening.add(step)
-      const done = () => void this.opening.delete(step)
-      void opened.then(done, done)
-    }
-    return opened
+    const step = () =>
+      this.enqueue(async () => {
+        const target = this.resolve(url)
+        if (!target || this.isTabRoute(target.path)) return this.refuse('navigateTo', url)
+        return this.push(target)
+      })
+    return repeatable ? step() : this.once(`open ${url}`, step)
   }
 
   /**
-   * Replaces the current screen with a route. With `from`, only while that page is on top when the step
-   * runs (a screen calls `this.$page.replace(url)` for that).
+   * Replaces the current screen with a route; a tap does it once, as `navigateTo` opens. With `from`, only
+   * while that page is on top when the step runs (a screen calls `this.$page.replace(url)` for that).
    */
   redirectTo(url: string, from?: PageRecord): Promise<boolean> {
-    return this.enqueue(async () => {
-      if (from && !this.pages.isOpenTop(from)) return false
-      const target = this.resolve(url)
-      if (!target || this.isTabRoute(target.path)) return this.refuse('redirectTo', url)
-      const top = this.top
-      if (!top || top.isTab) return this.push(target)
-      const page = await this.createPage(target)
-      if (!page) return false
-      this.pages.replaceTop(page)
-      await nextTick()
-      return true
-    })
+    const step = () =>
+      this.enqueue(async () => {
+        if (from && !this.pages.isOpenTop(from)) return false
+        const target = this.resolve(url)
+        if (!target || this.isTabRoute(target.path)) return this.refuse('redirectTo', url)
+        const top = this.top
+        if (!top || top.isTab) return this.push(target)
+        const page = await this.createPage(target)
+        if (!page) return false
+        this.pages.replaceTop(page)
+        await nextTick()
+        return true
+      })
+    return from ? step() : this.once(`replace ${url}`, step)
+  }
+
+  /** Runs a tap's step unless the same step, asked from the same screen, is still under way. */
+  private once(what: string, step: () => Promise<boolean>): Promise<boolean> {
+    const key = `${this.top?.id ?? 0} ${what}`
+    if (this.opening.has(key)) return Promise.resolve(false)
+    this.opening.add(key)
+    const running = step()
+    const done = () => void this.opening.delete(key)
+    void running.then(done, done)
+    return running
   }
 
   /**

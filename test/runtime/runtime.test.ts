@@ -187,6 +187,11 @@ describe('a tap opens a screen once', () => {
       (rt) => [rt.navigateTo('/pages/slow/slow?n=1'), rt.navigateTo('/pages/slow/slow?n=2')],
       2,
     ],
+    [
+      'the same replace twice while its code loads',
+      (rt) => [rt.redirectTo('/pages/slow/slow'), rt.redirectTo('/pages/slow/slow')],
+      1,
+    ],
     ['a step that may repeat', (rt) => [1, 2].map(() => rt.navigateTo('/pages/slow/slow', { repeatable: true })), 2],
   ])('%s', async (_name, taps, expected) => {
     const { rt } = await start()
