@@ -19,8 +19,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
-  // One more try for a journey that trips over the machine's timing; a real fault fails both.
-  retries: 1,
+  // A journey that needs a second try has found a fault.
+  retries: 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -78,11 +78,14 @@ const PAYLOADS: { name: string; html: string; opens?: string }[] = [
 test.describe('rich text stays inside its box and never moves the app’s frame', () => {
   for (const { name, html, opens } of PAYLOADS) {
     test(`${name}: the tap stays in the app and the back button still works`, async ({ page }) => {
+      // The page's own timers run on a clock the journey moves.
+      await page.clock.install()
       const article = await showArticle(page, html)
       const address = page.url()
       const stack = await pagesShown(page)
       const popups: string[] = []
       page.context().on('page', (popup) => popups.push(popup.url()))
+      const popup = opens ? page.context().waitForEvent('page') : null
 
       // Nothing of the content lies over the title bar, and the box starts below it.
       const titleBar = (await article.locator('.rt-titlebar').boundingBox())!
@@ -95,15 +98,18 @@ test.describe('rich text stays inside its box and never moves the app’s frame'
       expect(overBar).toBe(false)
 
       if (html.includes('data-tap')) await tapCentre(page, '.rt-page[data-route="pages/public/article"] [data-tap]')
-      await page.waitForTimeout(600)
+      if (popup) expect((await popup).url()).toBe(opens)
+      // Whatever the app would do later on its timers, it has done.
+      await page.clock.runFor(600)
       expect(page.url()).toBe(address)
-      expect(await page.evaluate(() => (window as unknown as { frameMark?: number }).frameMark)).toBe(1)
       expect(await pagesShown(page)).toEqual(stack)
-      expect(popups).toEqual(opens ? [opens] : [])
 
       await tapCentre(page, '.rt-page[data-route="pages/public/article"] .rt-titlebar__back')
       await expect(screen(page, 'pages/public/article')).toHaveCount(0)
       await expect(screen(page, 'pages/index/index')).toBeVisible()
+      // Still the same load of the frame once the member is back: nothing the content did reloaded or left it.
+      expect(await page.evaluate(() => (window as unknown as { frameMark?: number }).frameMark)).toBe(1)
+      expect(popups).toEqual(opens ? [opens] : [])
     })
   }
 })
@@ -117,13 +123,17 @@ test('a product detail opens without a content security report in the console', 
   await screen(page, 'pages/index/index').locator('.product-card').first().click()
   const detail = screen(page, 'pages/product/product')
   await expect(detail.locator('.rich-text')).toBeVisible()
-  await page.waitForTimeout(500)
+  // A refused picture or style is reported as it is drawn: every picture of the description has been.
+  await expect
+    .poll(() => detail.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+    .toBe(true)
   expect(reports).toEqual([])
 })
 
 test('a fixed cover in a channel’s instructions leaves the declaration screen’s title bar working', async ({
   page,
 }) => {
+  await page.clock.install()
   const cover = `<div data-tap style="position:fixed;inset:0;${COVER}">假页面</div><a href="${OUTSIDE}/pay">说明</a>`
   const channel = { name: '银行转账', type: 3, text: cover, rechargeList: ['100'], maxRecharge: '50000' }
   await page.route('**/api/recharge/payList', (route) =>
@@ -149,7 +159,7 @@ test('a fixed cover in a channel’s instructions leaves the declaration screen�
   await pay.getByText('说明').tap()
   expect((await popup).url()).toBe(`${OUTSIDE}/pay`)
   await tapCentre(page, '.rt-page[data-route="pages/recharge/pay"] [data-tap]')
-  await page.waitForTimeout(300)
+  await page.clock.runFor(300)
   expect(page.url()).toBe(address)
   expect(await pagesShown(page)).toEqual(stack)
 

@@ -97,6 +97,8 @@ test('every screen opens cleanly in Chromium', async ({ page, baseURL }) => {
     'pages/address/addressManage': '新增收货地址',
   }
   findings = []
+  // From here the page's timers run on a clock the journey can move.
+  await page.clock.install()
 
   const report: string[] = []
   for (const { path: route, window: win } of appConfig.routes) {
@@ -108,7 +110,8 @@ test('every screen opens cleanly in Chromium', async ({ page, baseURL }) => {
       await expect(page$).toBeVisible()
       // Settled: no request of the app in flight for a moment.
       await expect.poll(() => inFlight, { timeout: 10_000 }).toBe(0)
-      await page.waitForTimeout(300)
+      // A request the screen sends on a timer of its own has gone out too.
+      await page.clock.runFor(300)
       await expect.poll(() => inFlight, { timeout: 10_000 }).toBe(0)
 
       const widths = await page$.evaluate((el) => {

@@ -68,3 +68,12 @@ describe('framing', () => {
     expect(index).toMatchObject({ status: 200, frames: "'self' https://chat.example.com", ancestors: "'none'" })
   })
 })
+
+describe("clearing the web views' cookies", () => {
+  it('tells the browser to drop every cookie of the origin', async () => {
+    const server = await testServer()
+    const answer = await server.app.inject({ method: 'POST', url: '/platform/clear-cookies' })
+    expect(answer.statusCode).toBe(204)
+    expect(answer.headers['clear-site-data']).toBe('"cookies"')
+  })
+})

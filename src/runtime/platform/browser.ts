@@ -13,6 +13,8 @@ import type {
 } from './types'
 
 const STORAGE_PREFIX = 'vantorel:'
+// Answered by the server that serves the app with the browser's "clear every cookie of this origin".
+const CLEAR_COOKIES_PATH = '/platform/clear-cookies'
 
 type Toasts = typeof import('./toast')
 
@@ -248,10 +250,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         // cookies, which no page of ours can reach.
         for (const doc of webViewDocuments()) clearCookies(doc)
         for (const { name, path } of setCookies.splice(0)) document.cookie = `${name}=; path=${path}; max-age=0`
+        // A cookie written for a deeper path (or by a page gone since) is seen by no page here: the server
+        // that serves the app has the browser drop every cookie of the origin. Best-effort, as offline it
+        // cannot.
+        void fetch(CLEAR_COOKIES_PATH, { method: 'POST', credentials: 'same-origin', keepalive: true }).catch(
+          () => undefined,
+        )
       },
       removeSessionCookies() {
-        // A page cannot tell session cookies from lasting ones; all of them went with removeAllCookies.
-        this.removeAllCookies()
+        // A page cannot tell session cookies from lasting ones; all of them go with removeAllCookies.
+        for (const doc of webViewDocuments()) clearCookies(doc)
       },
     },
     address: createAddressBar(windowHistory(window)),

@@ -25,25 +25,30 @@ describe('customer-service tab', () => {
     expect(cookieCalls(h)).toEqual([])
   })
 
-  it('clears the cookies, guest_id first, each time another tab is chosen, and nothing when shown again', async () => {
+  it('clears the cookies, guest_id first, each time another tab is chosen and again when the tab is back', async () => {
     const h = await boot()
     await h.open('/pages/service/service')
     await h.open('/pages/user/user')
     expect(cookieCalls(h)).toEqual(CLEARED)
+    // The chat page stayed loaded: what it wrote while hidden goes too.
     await h.open('/pages/service/service')
-    expect(cookieCalls(h)).toEqual(CLEARED)
-    await h.open('/pages/index/index')
     expect(cookieCalls(h)).toEqual([...CLEARED, ...CLEARED])
+    expect(h.findAll('iframe.service-view')).toHaveLength(1)
+    await h.open('/pages/index/index')
+    expect(cookieCalls(h)).toEqual([...CLEARED, ...CLEARED, ...CLEARED])
   })
 
-  it('clears them when the app goes to the background while the tab is in front, and not while another tab is', async () => {
+  it('clears them when the app goes to the background and comes back with the tab in front, and not while another tab is', async () => {
     const h = await boot()
     await h.open('/pages/service/service')
     h.platform.emitBackground()
     expect(cookieCalls(h)).toEqual(CLEARED)
+    h.platform.emitForeground()
+    expect(cookieCalls(h)).toEqual([...CLEARED, ...CLEARED])
     await h.open('/pages/index/index')
     h.platform.emitBackground()
-    expect(cookieCalls(h)).toEqual([...CLEARED, ...CLEARED])
+    h.platform.emitForeground()
+    expect(cookieCalls(h)).toEqual([...CLEARED, ...CLEARED, ...CLEARED])
   })
 
   it.each([
