@@ -21,4 +21,10 @@ describe('demo records', () => {
     // The order screen finds an order again by its id after the wait before a change.
     for (const list of [cateList, orderList]) expect(new Set(list.map((row) => row.id)).size).toBe(list.length)
   })
+
+  it("draw the shop's pictures themselves: none is the platform's word mark, which a square box crops", () => {
+    const pictures = JSON.stringify(demoRecords).match(/"(?:src|image|picture|imgUrl)":"[^"]*"/g) ?? []
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(pictures.filter((picture) => picture.includes('/static/logo.png'))).toEqual([])
+  })
 })

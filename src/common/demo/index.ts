@@ -82,7 +82,6 @@ export type DemoRecords = {
   addressList: DemoAddress[]
 }
 
-const LOGO = '/static/logo.png'
 const EMPTY = '/static/empty.png'
 
 export const demoRecords: DemoRecords = {
@@ -104,7 +103,7 @@ export const demoRecords: DemoRecords = {
     { id: 112, pid: 11, name: '花茶', picture: tile('#b5739d', 'Flower') },
     { id: 121, pid: 12, name: '马克杯', picture: pic.mug },
     { id: 211, pid: 21, name: '方格本', picture: pic.note },
-    { id: 212, pid: 21, name: '便签', picture: LOGO },
+    { id: 212, pid: 21, name: '便签', picture: pic.memo },
     { id: 221, pid: 22, name: '中性笔', picture: pic.pen },
     { id: 311, pid: 31, name: '台灯', picture: pic.lamp },
   ],
@@ -132,7 +131,12 @@ export const demoRecords: DemoRecords = {
   detailData: {
     title: '山间白茶 · 品鉴礼盒',
     title2: '六款小罐，一周一款，慢慢喝',
-    imgList: [{ src: pic.tea }, { src: tile('#8fae6b', 'Box') }, { src: tile('#5b9a8b', 'Cup') }, { src: LOGO }],
+    imgList: [
+      { src: pic.tea },
+      { src: tile('#8fae6b', 'Box') },
+      { src: tile('#5b9a8b', 'Cup') },
+      { src: tile('#8c6d4f', 'Tray') },
+    ],
     // Numbers, so the first chip matches the screen's starting episode 1.
     episodeList: [1, 2, 3, 4, 5, 6],
     guessList: [
@@ -144,8 +148,20 @@ export const demoRecords: DemoRecords = {
       { src: EMPTY, title: '竹制茶盘', title2: '小号 · 可排水' },
     ],
     evaList: [
-      { src: LOGO, nickname: '林小满', time: '2024-05-12 20:31', zan: 36, content: '小罐很方便，第三款最香，会回购。' },
-      { src: LOGO, nickname: '周一禾', time: '2024-05-09 08:02', zan: 12, content: '包装扎实，送人也体面。' },
+      {
+        src: tile('#b5739d', '林', 120),
+        nickname: '林小满',
+        time: '2024-05-12 20:31',
+        zan: 36,
+        content: '小罐很方便，第三款最香，会回购。',
+      },
+      {
+        src: tile('#5b7fa6', '周', 120),
+        nickname: '周一禾',
+        time: '2024-05-09 08:02',
+        zan: 12,
+        content: '包装扎实，送人也体面。',
+      },
       { src: EMPTY, nickname: '阿澄', time: '2024-04-27 15:46', zan: 0, content: '口感偏淡，适合下午喝。' },
     ],
     favorite: false,
