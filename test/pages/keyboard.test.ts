@@ -114,6 +114,18 @@ describe('controls used from the keyboard', () => {
     await press(h, mark, 'Enter')
     expect(mark.getAttribute('aria-checked')).toBe('false')
   })
+  it('the cart row is ticked off with Space and its quantity raised with Enter', async () => {
+    const h = await screenAt(['/pages/cart/cart'])
+    const row = h.findAll('.cart-item')[0]
+    const mark = reachable(h, '.cart-item .check-mark')
+    expect(mark.getAttribute('aria-checked')).toBe('true')
+    await press(h, mark, ' ')
+    expect(mark.getAttribute('aria-checked')).toBe('false')
+    const quantity = row.querySelector<HTMLInputElement>('.number-box-input')!
+    const before = Number(quantity.value)
+    await press(h, reachable(h, '.cart-item .icon-jia2'), 'Enter')
+    expect(Number(quantity.value)).toBe(before + 1)
+  })
 })
 
 describe('fields named for a screen reader', () => {
