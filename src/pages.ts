@@ -17,6 +17,8 @@ export interface TitleButton {
   side: 'left' | 'right'
   background: string
   redDot: boolean
+  /** What the button does, for screen readers: its glyph says nothing. */
+  label: string
 }
 
 export interface WindowConfig {
@@ -65,6 +67,7 @@ const button = (
   fontSize: number,
   color: string,
   side: 'left' | 'right',
+  label: string,
   extra: { width?: number; redDot?: boolean; fontSrc?: string } = {},
 ): TitleButton => ({
   fontSrc: extra.fontSrc ?? ICONFONT,
@@ -75,6 +78,7 @@ const button = (
   side,
   background: CLEAR,
   redDot: extra.redDot ?? false,
+  label,
 })
 
 const std = (title: string, more: Partial<WindowConfig> = {}): WindowConfig => ({
@@ -90,7 +94,7 @@ export const appConfig: AppConfig = {
       path: 'pages/index/index',
       window: {
         titleBar: 'transparent',
-        buttons: [button(0xe651, 20, '#303133', 'left'), button(0xe878, 20, '#303133', 'right')],
+        buttons: [button(0xe651, 20, '#303133', 'left', '扫一扫'), button(0xe878, 20, '#303133', 'right', '签到')],
         pullDownRefresh: true,
       },
     },
@@ -121,8 +125,8 @@ export const appConfig: AppConfig = {
         title: '我的',
         titleBar: 'transparent',
         buttons: [
-          button(0xe664, 25, '#303133', 'right', { width: 46 }),
-          button(0xe603, 24, '#303133', 'right', { redDot: true }),
+          button(0xe664, 25, '#303133', 'right', '设置', { width: 46 }),
+          button(0xe603, 24, '#303133', 'right', '消息通知', { redDot: true }),
         ],
         pullDownRefresh: true,
         noBounce: true,
@@ -153,7 +157,7 @@ export const appConfig: AppConfig = {
       window: std('余额宝', {
         barColor: '#fd7a09',
         textColor: 'white',
-        buttons: [button(0xe602, 22, '#fff', 'right', { width: 46 })],
+        buttons: [button(0xe602, 22, '#fff', 'right', '余额宝记录', { width: 46 })],
         pullDownRefresh: true,
         animation: { type: 'pop-in', duration: 500 },
         noBounce: true,
@@ -175,7 +179,7 @@ export const appConfig: AppConfig = {
       window: std('APP下载', {
         barColor: '#67bd94',
         textColor: 'white',
-        buttons: [button(0xe86d, 22, '#fff', 'right', { width: 36, fontSrc: '/static/download/iconfont.ttf' })],
+        buttons: [button(0xe86d, 22, '#fff', 'right', '分享', { width: 36, fontSrc: '/static/download/iconfont.ttf' })],
         noBounce: true,
         controls: ['share'],
       }),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BestPaymentPassword from '../../src/components/best-payment-password/best-payment-password.vue'
 
@@ -127,5 +128,43 @@ describe('best-payment-password', () => {
     expect(w.findAll('.bpp-box')[0].find('.bpp-caret').exists()).toBe(true)
     await tapKeys(w, '654321')
     expect(w.emitted('submit')).toEqual([['123456'], ['654321']])
+  })
+
+  it('offers its keys as named buttons and tells how many digits are in, never which', async () => {
+    const w = open()
+    const buttons = w.findAll('button.bpp-key')
+    expect(buttons.map((b) => b.attributes('aria-label') ?? b.text())).toEqual([...'123456789', '0', '删除'])
+    expect(w.find('.bpp-key.is-blank').attributes('aria-hidden')).toBe('true')
+    const panel = w.find('.bpp-panel')
+    expect(panel.attributes('role')).toBe('dialog')
+    expect(document.getElementById(panel.attributes('aria-labelledby')!)?.textContent).toBe('输入密码')
+    const count = w.find('[aria-live]')
+    await tapKeys(w, '98')
+    expect(count.text()).toBe('已输入2位，共6位')
+    await w.find('.bpp-key.is-delete').trigger('click')
+    expect(count.text()).toBe('已输入1位，共6位')
+    expect(count.text()).not.toMatch(/9/)
+  })
+
+  it('takes focus while shown, keeps Tab on its keys, cancels on Escape and gives focus back', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const w = open({ show: false })
+    await w.setProps({ show: true })
+    await nextTick()
+    const panel = w.find('.bpp-panel').element
+    expect(document.activeElement).toBe(panel)
+    const keyDown = (k: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }))
+    keyDown('Tab', true)
+    expect((document.activeElement as HTMLElement).getAttribute('aria-label')).toBe('删除')
+    keyDown('Tab')
+    expect(document.activeElement?.textContent).toBe('1')
+    keyDown('Escape')
+    expect(w.emitted('cancel')).toHaveLength(1)
+    await w.setProps({ show: false })
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
   })
 })

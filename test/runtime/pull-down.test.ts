@@ -8,13 +8,13 @@ function touch(type: string, y: number): TouchEvent {
   return event as TouchEvent
 }
 
-function pull(dy: number, { scrollTop = 0, busy = false } = {}) {
+function pull(dy: number, { scrollTop = 0, busy = false, covered = 0 } = {}) {
   const target = document.createElement('div')
   const scroller = document.createElement('div')
   Object.defineProperty(scroller, 'scrollTop', { value: scrollTop })
   const state: PullState = { status: 'normal', distance: 0, dragging: false }
   const refresh = vi.fn()
-  followPull(touch('touchstart', 100), target, scroller, state, { busy: () => busy, refresh })
+  followPull(touch('touchstart', 100), target, scroller, state, { busy: () => busy, refresh, covered })
   const seen: string[] = []
   for (const step of [0.1, 0.5, 1]) {
     target.dispatchEvent(touch('touchmove', 100 + dy * step))
@@ -30,6 +30,14 @@ describe('the pull-down gesture', () => {
     expect(seen).toEqual(['pulling', 'loosing', 'loosing'])
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(state).toEqual({ status: 'loading', distance: PULL_HEAD, dragging: false })
+  })
+
+  it('brings the head out below a title bar drawn over the screen, the covered part pulled freely', () => {
+    const { state, refresh, seen } = pull(200, { covered: 44 })
+    expect(seen).toEqual(['pulling', 'loosing', 'loosing'])
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(state).toEqual({ status: 'loading', distance: 44 + PULL_HEAD, dragging: false })
+    expect(pull(90, { covered: 44 }).refresh).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -52,6 +52,20 @@ describe('toasts and the loading indicator', () => {
     expect(masks()).toBe(0)
   })
 
+  it('takes the loading indicator away when its signal aborts, leaving a toast that replaced it', () => {
+    const controller = new AbortController()
+    showLoading({ title: '加载中...', mask: true }, controller.signal)
+    controller.abort()
+    expect([texts(), masks()]).toEqual([[], 0])
+    const next = new AbortController()
+    showLoading({ title: '加载中...', mask: true }, next.signal)
+    showToast({ title: '签到成功', duration: 2000 })
+    next.abort()
+    expect(texts()).toEqual(['签到成功'])
+    showLoading({ title: '加载中...', mask: true }, controller.signal)
+    expect(texts()).toEqual(['签到成功'])
+  })
+
   it('shows calls made before its code arrived, in the order they were made', async () => {
     vi.useRealTimers()
     const seen: string[] = []
@@ -90,6 +104,29 @@ describe('a toast over the trade-password keypad', () => {
     expect(centre).toBeGreaterThan(0)
     expect(centre).toBeLessThanOrEqual(140)
     keypad.unmount()
+  })
+
+  it('moves a toast already showing above a keypad that opens later, and back once the keypad goes', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700)
+    // No layout here: a marked panel takes the lower 60% of a 700 px screen.
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const panel = this.hasAttribute('data-toast-clear')
+      return { top: panel ? 280 : 0, height: panel ? 420 : 0, bottom: 700, left: 0, right: 375, width: 375 } as DOMRect
+    })
+    showLoading({ title: '提交中...', mask: true })
+    const [toast] = shown()
+    expect(toast.style.top).toBe('')
+    const keypad = mount(BestPaymentPassword, {
+      props: { show: true, digits: 6, forget: false, value: '' },
+      attachTo: document.body,
+    })
+    await vi.waitFor(() => expect(parseFloat(toast.style.top)).toBeLessThanOrEqual(140))
+    await keypad.setProps({ show: false })
+    await vi.waitFor(() => expect(toast.style.top).toBe(''))
+    keypad.unmount()
+    rect.mockRestore()
   })
 
   it('stays in the middle of the screen while no keypad is open', () => {

@@ -42,21 +42,21 @@ function browserUi(): UiService {
     toast(options) {
       withToasts((module) => module.showToast(options))
     },
-    showLoading(options) {
-      withToasts((module) => module.showLoading(options))
+    showLoading(options, signal) {
+      withToasts((module) => module.showLoading(options, signal))
     },
     hideLoading() {
       // Nothing shown nor on its way: no reason to fetch the toasts' code.
       if (!toasts && !waiting.length) return
       withToasts((module) => module.hideLoading())
     },
-    async modal(options: ModalOptions): Promise<ModalResult> {
+    async modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
       const { showDialog } = await import('./dialogs')
-      return showDialog(options)
+      return showDialog(options, signal)
     },
-    async actionSheet(options) {
+    async actionSheet(options, signal) {
       const { showSheet } = await import('./dialogs')
-      return showSheet(options.itemList)
+      return showSheet(options.itemList, signal)
     },
   }
 }

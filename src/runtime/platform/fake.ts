@@ -237,15 +237,19 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
         fake.uiEvents.push({ kind: 'toast', ...opts })
         fake.toasts.push(opts)
       },
-      showLoading({ title, mask = false }) {
+      showLoading({ title, mask = false }, signal) {
+        if (signal?.aborted) return
         fake.uiEvents.push({ kind: 'loading', title, mask })
-        fake.loading = { title, mask }
+        const loading = { title, mask }
+        fake.loading = loading
+        signal?.addEventListener('abort', () => fake.loading === loading && (fake.loading = null), { once: true })
       },
       hideLoading() {
         fake.uiEvents.push({ kind: 'hideLoading' })
         fake.loading = null
       },
-      modal(opts) {
+      modal(opts, signal) {
+        if (signal?.aborted) return Promise.resolve({ confirm: false, cancel: true })
         fake.uiEvents.push({ kind: 'modal', ...opts })
         return new Promise<ModalResult>((resolve) => {
           const pending: PendingModal = {
@@ -254,13 +258,17 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
             cancel: () => settle(false),
           }
           function settle(confirm: boolean) {
-            fake.modals.splice(fake.modals.indexOf(pending), 1)
+            const index = fake.modals.indexOf(pending)
+            if (index < 0) return
+            fake.modals.splice(index, 1)
             resolve({ confirm, cancel: !confirm })
           }
           fake.modals.push(pending)
+          signal?.addEventListener('abort', () => settle(false), { once: true })
         })
       },
-      actionSheet({ itemList }) {
+      actionSheet({ itemList }, signal) {
+        if (signal?.aborted) return Promise.resolve(null)
         fake.uiEvents.push({ kind: 'actionSheet', itemList })
         return new Promise<number | null>((resolve) => {
           const pending: PendingSheet = {
@@ -269,10 +277,13 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
             dismiss: () => settle(null),
           }
           function settle(value: number | null) {
-            fake.sheets.splice(fake.sheets.indexOf(pending), 1)
+            const index = fake.sheets.indexOf(pending)
+            if (index < 0) return
+            fake.sheets.splice(index, 1)
             resolve(value)
           }
           fake.sheets.push(pending)
+          signal?.addEventListener('abort', () => settle(null), { once: true })
         })
       },
     },

@@ -13,6 +13,10 @@ interface Shown {
   el: HTMLElement
   mask: HTMLElement | null
   timer?: ReturnType<typeof setTimeout>
+  /** Follows panels coming and going while it shows. */
+  watch: MutationObserver
+  /** Takes it off its signal's list. */
+  unhook?: () => void
 }
 
 let shown: Shown | null = null
@@ -20,13 +24,18 @@ let shown: Shown | null = null
 function close(): void {
   if (!shown) return
   clearTimeout(shown.timer)
+  shown.watch.disconnect()
+  shown.unhook?.()
   shown.el.remove()
   shown.mask?.remove()
   shown = null
 }
 
 // The middle of the screen, unless a marked panel reaches up there: then the middle of the space above it.
+// Placed again whenever what lies on top changes (a keypad opening or closing, a screen covered), so one
+// already showing moves too.
 function place(el: HTMLElement): void {
+  el.style.top = ''
   const height = window.innerHeight
   let free = height
   for (const panel of document.querySelectorAll<HTMLElement>(`[${KEEP_CLEAR}]`)) {
@@ -51,7 +60,23 @@ function open(kind: Kind, title: string, mask: boolean, icon?: string): Shown {
   if (cover) document.body.appendChild(cover)
   document.body.appendChild(el)
   place(el)
-  shown = { kind, el, mask: cover }
+  let queued = false
+  const watch = new MutationObserver((changes) => {
+    // Its own moves are no change of what lies on top.
+    if (queued || changes.every((change) => change.target === el)) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      if (el.isConnected) place(el)
+    })
+  })
+  watch.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden', KEEP_CLEAR],
+  })
+  shown = { kind, el, mask: cover, watch }
   return shown
 }
 
@@ -67,8 +92,14 @@ export function showToast({ title, duration = 1500, mask = false, icon = 'none' 
   toast.timer = setTimeout(() => shown === toast && close(), duration)
 }
 
-export function showLoading({ title, mask = false }: { title: string; mask?: boolean }): void {
-  open('loading', String(title), mask)
+/** Shows the loading indicator until it is hidden, replaced, or `signal` aborts. */
+export function showLoading({ title, mask = false }: { title: string; mask?: boolean }, signal?: AbortSignal): void {
+  if (signal?.aborted) return
+  const loading = open('loading', String(title), mask)
+  if (!signal) return
+  const end = () => shown === loading && close()
+  signal.addEventListener('abort', end, { once: true })
+  loading.unhook = () => signal.removeEventListener('abort', end)
 }
 
 /** Hides the loading indicator; a toast that has taken its place stays. */

@@ -63,14 +63,18 @@ export interface DownloadResult {
   filePath: string
 }
 
+/**
+ * Toasts, the loading indicator, dialogs and action sheets. A `signal` given with one closes it when it
+ * aborts: a dialog answers as cancelled, a sheet as dismissed, and the indicator goes if it still shows.
+ */
 export interface UiService {
   toast(options: ToastOptions): void
-  showLoading(options: { title: string; mask?: boolean }): void
+  showLoading(options: { title: string; mask?: boolean }, signal?: AbortSignal): void
   hideLoading(): void
   /** Resolves once the member closes the dialog. */
-  modal(options: ModalOptions): Promise<ModalResult>
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult>
   /** Resolves with the picked index, or null when the sheet was dismissed. */
-  actionSheet(options: { itemList: string[] }): Promise<number | null>
+  actionSheet(options: { itemList: string[] }, signal?: AbortSignal): Promise<number | null>
 }
 
 export interface StorageService {

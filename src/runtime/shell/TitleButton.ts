@@ -22,6 +22,7 @@ export default defineComponent({
         {
           type: 'button',
           class: 'rt-titlebar__button',
+          'aria-label': props.button.label,
           style: {
             fontFamily: FONT_FAMILIES[props.button.fontSrc] ?? 'iconfont',
             fontSize: `${props.button.fontSize}px`,
@@ -33,7 +34,10 @@ export default defineComponent({
           },
           onClick: () => emit('tap'),
         },
-        [String.fromCodePoint(props.button.glyph), props.dot ? h('i', { class: 'rt-titlebar__dot' }) : null],
+        [
+          h('span', { 'aria-hidden': 'true' }, String.fromCodePoint(props.button.glyph)),
+          props.dot ? h('i', { class: 'rt-titlebar__dot' }) : null,
+        ],
       )
   },
 })

@@ -6,6 +6,8 @@ export interface PullHooks {
   /** A refresh is running: no new pull starts. */
   busy(): boolean
   refresh(): void
+  /** How much of the screen's top a title bar drawn over it covers, in px: the head shows below it. */
+  covered?: number
 }
 
 // The content follows the finger at first, then ever more stiffly.
@@ -25,6 +27,7 @@ export function followPull(
 ): void {
   const first = start.touches[0]
   if (!first || start.touches.length > 1 || hooks.busy() || scroller.scrollTop > 0) return
+  const covered = hooks.covered ?? 0
   const x0 = first.clientX
   const y0 = first.clientY
   let vertical: boolean | null = null
@@ -42,8 +45,9 @@ export function followPull(
     }
     event.preventDefault()
     state.dragging = true
-    state.distance = damp(dy)
-    state.status = state.distance >= PULL_HEAD ? 'loosing' : 'pulling'
+    // The part a title bar covers is pulled freely: the head is as easy to bring out below it.
+    state.distance = dy <= covered ? dy : covered + damp(dy - covered)
+    state.status = state.distance >= covered + PULL_HEAD ? 'loosing' : 'pulling'
   }
   const end = () => {
     target.removeEventListener('touchmove', move)
@@ -52,7 +56,7 @@ export function followPull(
     state.dragging = false
     if (state.status === 'loosing' && !hooks.busy()) {
       state.status = 'loading'
-      state.distance = PULL_HEAD
+      state.distance = covered + PULL_HEAD
       hooks.refresh()
     } else if (!hooks.busy()) {
       state.status = 'normal'

@@ -12,6 +12,9 @@ export interface PullState {
 /** Height of the head; a pull past it refreshes on release. */
 export const PULL_HEAD = 50
 
+/** Height of a title bar; a transparent one lies over the top of its screen. */
+export const TITLE_BAR_HEIGHT = 44
+
 export const PULL_TEXTS: Record<PullStatus, string> = {
   normal: '',
   pulling: '下拉即可刷新...',
