@@ -1,7 +1,8 @@
 // The shell for members who zoom, use a keyboard or a desktop browser: focus shows, titles and tab
-// labels stay whole at 200 %, and sizes stop growing where the frame does.
+// labels stay whole at 200 %, and sizes stop growing where the frame does. What a screen shows over
+// itself (a dialog, a masked indicator) goes with the screen.
 import { expect, test, type Page } from '@playwright/test'
-import { screen } from './helpers'
+import { DEMO, logIn, screen } from './helpers'
 
 const outline = (page: Page) =>
   page.evaluate(() => {
@@ -76,5 +77,58 @@ test.describe('in a desktop window wider than the frame', () => {
     // 350 and 60 of 750: as drawn in a frame 750 px wide, not in the 1440 px window.
     const carousel = await home.locator('.carousel').evaluate((el) => el.getBoundingClientRect())
     expect([carousel.height, carousel.width].map(Math.round)).toEqual([350, 690])
+  })
+})
+
+test.describe('what a screen shows over itself goes with it', () => {
+  test('the back key on settings closes the log-out dialog and keeps settings; Escape cancels it and focus goes back', async ({
+    page,
+  }) => {
+    await logIn(page, DEMO.username, DEMO.password)
+    await page.goto('/#/pages/set/set')
+    const settings = screen(page, 'pages/set/set')
+    await settings.locator('.log-out-cell').click()
+    const dialog = page.getByRole('dialog', { name: '确定要退出登录么' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
+    await page.goBack()
+    await expect(dialog).toHaveCount(0)
+    await expect(settings).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/set\/set$/)
+
+    // From the keyboard: the dialog takes focus, Escape cancels, focus returns to the row that opened it.
+    const row = settings.locator('.log-out-cell')
+    await row.evaluate((el) => el.hasAttribute('tabindex') || el.setAttribute('tabindex', '0'))
+    await row.focus()
+    await row.click()
+    await expect(dialog).toBeVisible()
+    await page.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: '确定' })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await expect(row).toBeFocused()
+    expect(await page.evaluate(() => localStorage.getItem('vantorel:token'))).not.toBeNull()
+  })
+
+  test('leaving the team screen while it loads takes its masked "加载中..." away at once', async ({ page }) => {
+    await logIn(page, DEMO.username, DEMO.password)
+    let answer = () => undefined as void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/api/user/teamList**', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto('/#/pages/user/team')
+    await expect(page.getByText('加载中...')).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, 'pages/user/user')).toBeVisible()
+    await expect(page.getByText('加载中...')).toHaveCount(0)
+    await expect(page.locator('.rt-toast-mask')).toHaveCount(0)
+    // The member tab takes taps again.
+    await screen(page, 'pages/user/user').locator('header').getByRole('button', { name: '设置' }).click()
+    await expect(screen(page, 'pages/set/set')).toBeVisible()
+    answer()
   })
 })

@@ -126,7 +126,8 @@ export function createAppObject({
           .modal({ title: '版本更新提示', content: String(info.text ?? ''), showCancel: true })
           .then((choice) => {
             if (!choice.confirm) return
-            api().loading('更新中...', true)
+            // The update belongs to no screen: its indicator stays whatever screen comes or goes.
+            platform.ui.showLoading({ title: '更新中...', mask: true })
             const url = packageUrl(info.url)
             if (!url) return downloadFailed()
             phone

@@ -67,7 +67,8 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
   })
   let app: AppObject | null = null
   const api: Api = createApi({
-    platform,
+    // The screens' helpers show their dialogs and masked indicators for the page on top.
+    platform: runtime.platform,
     runtime,
     globalData: () => app!.globalData,
     // The two the home screen waits for at every load are built in; the rest load on first use.

@@ -18,6 +18,7 @@ import type { ScreenLoader } from '../screens'
 import { setBarColor, setRedDot, setTitle, type ShellState } from './bars'
 import { Lifecycle } from './lifecycle'
 import { buildPage, pageWindow, type PageRecord } from './page'
+import { PageUi } from './page-ui'
 import { LIFECYCLE_HOOKS, mergeLifecycleHooks, type PageLifetime } from './page-life'
 import type { Platform, StackMark, TransportRequest, TransportResponse } from './platform/types'
 import { rebuild, RequestCount } from './rebuild'
@@ -69,6 +70,7 @@ export class Runtime {
   private readonly life: Lifecycle
   private readonly pages: PageStack
   private readonly requests: RequestCount
+  private readonly ui: PageUi
   private queue: Promise<unknown> = Promise.resolve()
   /** Openings asked for by a tap and not yet done: the screen asked from, and the route. */
   private readonly opening = new Set<string>()
@@ -76,7 +78,9 @@ export class Runtime {
   private readonly keyPrefix = Math.random().toString(36).slice(2, 8)
 
   constructor(options: RuntimeOptions) {
-    this.platform = options.platform
+    // Screens reach the platform with their dialogs, sheets and masked indicator tied to their page.
+    this.ui = new PageUi(options.platform.ui, () => this.top)
+    this.platform = Object.create(options.platform, { ui: { value: this.ui.service, enumerable: true } }) as Platform
     this.config = options.config
     this.screens = options.screens
     this.onError = options.onError ?? ((error, where) => this.platform.log.warn(`${where}:`, error))
@@ -376,7 +380,12 @@ export class Runtime {
       const leaving = new Set(left.slice(landed.length).map((mark) => mark.key))
       const closing = this.stack.filter((page, index) => index > 0 && leaving.has(page.key))
       const top = this.top
-      if (top && closing.includes(top) && this.life.call(top, 'onBackPress', { from: 'backbutton' }) === true) {
+      // The back key closes the screen's open dialog or sheet first; the screen stays.
+      const kept =
+        top &&
+        closing.includes(top) &&
+        (this.ui.closeOnBack(top) || this.life.call(top, 'onBackPress', { from: 'backbutton' }) === true)
+      if (kept) {
         this.pages.sync()
         return false
       }

@@ -169,6 +169,19 @@ describe('lottery: a draw', () => {
     expect(points(h)).toBe('积分：400')
   })
 
+  it.each([
+    ['covered by another screen', (h: Harness) => h.open('/pages/integral/log')],
+    ['closed with the back key', (h: Harness) => (h.platform.pressBack(), h.settle())],
+  ])('takes the points when "抽奖通知" closes with its screen %s', async (_name, leave) => {
+    const h = await openLottery(info(EIGHT, 900), { 'GET /api/index/userLottery': draw('神秘大奖', 400) })
+    const lottery = h.vm
+    await h.tap('.wheel__start')
+    expect(h.platform.modals.map((m) => m.title)).toEqual(['抽奖通知'])
+    await leave(h)
+    expect(h.platform.modals).toEqual([])
+    expect(lottery.integral).toBe(400)
+  })
+
   it('shows a prize name with markup as text in the dialog and on the wheel', async () => {
     const evil = '<img src=x onerror=alert(1)>'
     const h = await openLottery(info([prize(evil)]), { 'GET /api/index/userLottery': draw(evil, 1) })

@@ -200,6 +200,21 @@ describe('settings log-out', () => {
     expect(h.stack()).toEqual(['pages/user/user', 'pages/public/login'])
   })
 
+  it('closes the log-out dialog on the back key and keeps settings; the member stays logged in', async () => {
+    const h = await settings({ loggedIn: true })
+    await h.tapText('退出登录')
+    const [dialog] = h.platform.modals
+    h.platform.pressBack()
+    await h.settle()
+    expect(h.platform.modals).toEqual([])
+    expect(h.stack()).toEqual(['pages/user/user', 'pages/set/set'])
+    // Too late: the dialog has answered as cancelled.
+    dialog.confirm()
+    await h.advance(500)
+    expect(h.platform.store.get('token')).toBe('test-token')
+    expect(h.stack()).toEqual(['pages/user/user', 'pages/set/set'])
+  })
+
   it('left with the back key within the 200 ms, replaces no other screen', async () => {
     const h = await settings({ loggedIn: true })
     await h.tapText('退出登录')

@@ -168,3 +168,17 @@ describe('referral team: moving between levels', () => {
     expect(h.stack().at(-1)).toBe('pages/public/login')
   })
 })
+
+describe('referral team: left while it loads', () => {
+  it('takes the masked "加载中..." away with the screen, so the screen below takes taps at once', async () => {
+    const h = await boot({ storage: LOGGED_IN })
+    await h.open('/pages/user/user')
+    h.server.hold('GET /api/user/teamList')
+    await h.open('/pages/user/team')
+    expect(h.platform.loading).toEqual({ title: '加载中...', mask: true })
+    h.platform.pressBack()
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/user/user'])
+    expect(h.platform.loading).toBeNull()
+  })
+})
