@@ -1,7 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ERROR_MESSAGES, Refusal } from './envelope.ts'
-import { isApiRoute } from './security.ts'
+import { isApiRoute, NO_STORE } from './security.ts'
 
 const MAX_KEYS = 10_000
 
@@ -54,10 +54,23 @@ function reachesApi(request: FastifyRequest): boolean {
   return typeof rest === 'string' && (rest === 'api' || rest.startsWith('api/'))
 }
 
+/** Requests counted when they came in (as operations): the limit was judged then. */
+const counted = new WeakSet<FastifyRequest>()
+/** Requests the not-found handler counts: no allow-list for them. */
+const answeredNotFound = new WeakSet<FastifyRequest>()
+
+function tooMany(ttlMs: number, headers: Record<string, string> = {}) {
+  return new Refusal(ERROR_MESSAGES.tooMany, {
+    status: 429,
+    headers: { ...headers, 'retry-after': String(Math.max(1, Math.ceil(ttlMs / 1000))) },
+  })
+}
+
 /**
  * Every operation counts against its client address (`RATE_LIMIT_MAX` per `RATE_LIMIT_WINDOW_SECONDS`), and so
- * does every answer for an unknown address; the built app's files do not. The route is the one the router
- * matched, so an escaped path counts like the plain one. Over the limit: the envelope 429 with Retry-After.
+ * does every answer for an unknown address, whatever its path; the built app's files do not. The route is the
+ * one the router matched, so an escaped path counts like the plain one. Over the limit: the envelope 429 with
+ * Retry-After, no-store.
  */
 export function registerRateLimit(app: FastifyInstance) {
   app.register(fastifyRateLimit, {
@@ -65,20 +78,29 @@ export function registerRateLimit(app: FastifyInstance) {
     max: app.settings.rateLimitMax,
     timeWindow: app.settings.rateLimitWindowMs,
     store: clockStore(app.clock),
-    allowList: (request) => request.routeOptions.url !== undefined && !isApiRoute(request) && !reachesApi(request),
-    errorResponseBuilder: (_request, context) =>
-      new Refusal(ERROR_MESSAGES.tooMany, {
-        status: 429,
-        headers: { 'retry-after': String(Math.max(1, Math.ceil(context.ttl / 1000))) },
-      }),
+    allowList: (request) => {
+      if (answeredNotFound.has(request)) return false
+      // A built-app file goes uncounted; should no file answer it, the not-found handler counts it after all.
+      const builtFile = request.routeOptions.url !== undefined && !isApiRoute(request) && !reachesApi(request)
+      if (!builtFile) counted.add(request)
+      return builtFile
+    },
+    // No cache may keep a refusal: a path under the static wildcard is not marked no-store by its route.
+    errorResponseBuilder: (_request, context) => tooMany(context.ttl, NO_STORE),
   })
 }
 
-/** The limit for answers that no route gives (the not-found handler), on the same count as the operations. */
+/**
+ * The limit for answers that no route gives (the not-found handler), on the same count as the operations: a
+ * request already counted as an operation is not counted twice. Its 429 is no-store like the not-found answer.
+ */
 export function notFoundLimit(app: FastifyInstance) {
-  let limit: ReturnType<FastifyInstance['rateLimit']> | undefined
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    limit ??= app.rateLimit()
-    await limit.call(app, request, reply)
+  let check: ReturnType<FastifyInstance['createRateLimit']> | undefined
+  return async (request: FastifyRequest) => {
+    if (counted.has(request)) return
+    answeredNotFound.add(request)
+    check ??= app.createRateLimit()
+    const result = await check(request)
+    if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttl, NO_STORE)
   }
 }

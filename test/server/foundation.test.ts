@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { connect, type AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
@@ -234,6 +234,24 @@ describe('rate limits', () => {
     for (let i = 0; i < 5; i++) expect((await server.app.inject({ url: '/' })).statusCode).toBe(200)
     expect((await server.get('/api/no/such/thing')).status).toBe(404)
     expect((await server.get('/api/publicData')).status).toBe(200)
+    expect((await server.get('/api/publicData')).body).toEqual(tooMany)
+  })
+
+  it.each([
+    ['/nope1', true],
+    ['/API/publicData', true],
+    ['/api/no/such/thing', true],
+    ['/nope1', false],
+    ['/API/publicData', false],
+    ['/api/no/such/thing', false],
+  ])('counts %s with the operations (built app served: %s) and refuses it no-store', async (url, served) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantorel-static-'))
+    writeFileSync(join(dir, 'index.html'), '<title>Vantorel</title>')
+    const server = await testServer({ settings: { rateLimitMax: 3, staticDir: served ? dir : null } })
+    for (let i = 0; i < 3; i++) expect((await server.app.inject({ url })).statusCode).toBe(404)
+    const refused = await server.app.inject({ url })
+    expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([429, tooMany, '60'])
+    expect(refused.headers['cache-control']).toBe('no-store')
     expect((await server.get('/api/publicData')).body).toEqual(tooMany)
   })
 
@@ -493,6 +511,32 @@ describe('the built app', () => {
     const packed = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
     expect(packed.headers['content-encoding']).toBe('gzip')
     expect(packed.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable'],
+    ['/static/bar/index.png', 'public, max-age=43200'],
+    ['/static/iconfont/iconfont.ttf', 'public, max-age=43200'],
+    ['/static/service/chat.html', 'no-cache'],
+    ['/static/update/vantorel.wgt', 'no-cache'],
+  ])('caches %s as "%s", by its path inside the app folder, wherever that folder is', async (url, cache) => {
+    // Installed under a folder named "assets": only the app's own assets/ folder holds hashed files.
+    const dir = join(mkdtempSync(join(tmpdir(), 'vantorel-')), 'assets', 'dist')
+    for (const file of [
+      'assets/index-3f2a1b.js',
+      'static/bar/index.png',
+      'static/iconfont/iconfont.ttf',
+      'static/service/chat.html',
+      'static/update/vantorel.wgt',
+    ]) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true })
+      writeFileSync(join(dir, file), 'x')
+    }
+    writeFileSync(join(dir, 'index.html'), '<title>Vantorel</title>')
+    const server = await testServer({ settings: { staticDir: dir } })
+    const answer = await server.app.inject({ url })
+    expect([answer.statusCode, answer.headers['cache-control']]).toEqual([200, cache])
   })
 
   it('answers a missing file with the envelope 404 and keeps /api routes first', async () => {
