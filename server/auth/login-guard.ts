@@ -51,8 +51,9 @@ class Counts {
 }
 
 /**
- * Log-in failures. Five in a row for a user name from one client address lock that name for that address for
- * fifteen minutes: a stranger elsewhere cannot keep the member out. Twenty in a row for the name from all
+ * Log-in failures. Five in a row for a member from one client address, whichever of its names was typed (user
+ * name or phone), lock the member for that address for fifteen minutes: a stranger elsewhere cannot keep the
+ * member out. A name that is no member's is counted alike, by the name. Twenty in a row for the name from all
  * addresses together lock it for an hour everywhere, against guessing spread over many addresses. A success
  * clears the name's count and that address's count.
  *
@@ -72,7 +73,7 @@ export class LoginGuard {
   /** How long the name stays locked for this address, in ms; 0: not locked. */
   lockedFor(member: Member | undefined, username: string, address = ''): number {
     const now = this.clock()
-    const pair = this.pairs.lockedFor(pairKey(username, address), now)
+    const pair = this.pairs.lockedFor(pairKey(member, username, address), now)
     const name = member
       ? Math.max(0, (lockedUntil(this.db, member.id, 'login') ?? 0) - now)
       : this.unknownNames.lockedFor(nameKey(username), now)
@@ -89,7 +90,7 @@ export class LoginGuard {
    */
   reserve(member: Member | undefined, username: string, address = ''): boolean {
     const now = this.clock()
-    if (this.pairs.lockedFor(pairKey(username, address), now) > 0) return false
+    if (this.pairs.lockedFor(pairKey(member, username, address), now) > 0) return false
     if (member) {
       const counted = countTry(this.db, 'login', {
         memberId: member.id,
@@ -102,20 +103,26 @@ export class LoginGuard {
       if (this.unknownNames.lockedFor(nameKey(username), now) > 0) return false
       this.unknownNames.hit(nameKey(username), LOGIN_NAME_MAX_FAILURES, LOGIN_NAME_LOCK_MS, now)
     }
-    this.pairs.hit(pairKey(username, address), LOGIN_MAX_FAILURES, LOGIN_LOCK_MS, now)
+    this.pairs.hit(pairKey(member, username, address), LOGIN_MAX_FAILURES, LOGIN_LOCK_MS, now)
     return true
   }
 
   /** A right password: the name's count and this address's count start again. */
   succeeded(member: Member, username = member.username, address = ''): void {
     clearLoginFailures(this.db, member.id)
-    this.pairs.delete(pairKey(username, address))
+    this.pairs.delete(pairKey(member, username, address))
   }
 
-  /** Drops every count kept in memory for a name (it was just registered, or its owner proved the phone). */
+  /** Drops every count kept in memory for a name that belonged to no member (it was just registered). */
   forget(username: string): void {
     const key = nameKey(username)
     this.unknownNames.delete(key)
+    this.pairs.deleteWhere((pair) => pair.startsWith(`${key}\n`))
+  }
+
+  /** Drops the member's counts per address (its owner proved the phone). */
+  forgetMember(member: Member): void {
+    const key = memberKey(member.id)
     this.pairs.deleteWhere((pair) => pair.startsWith(`${key}\n`))
   }
 }
@@ -137,6 +144,10 @@ function nameKey(username: string): string {
   return username.replace(/[A-Z]/g, (letter) => letter.toLowerCase())
 }
 
-function pairKey(username: string, address: string): string {
-  return `${nameKey(username)}\n${address}`
+/** A member's count per address is the member's, whichever of its names (user name, phone) was typed. */
+function pairKey(member: Member | undefined, username: string, address: string): string {
+  return `${member ? memberKey(member.id) : nameKey(username)}\n${address}`
 }
+
+// Not a user name: those have no control characters.
+const memberKey = (id: number) => `\u0000member ${id}`

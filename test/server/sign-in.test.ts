@@ -335,6 +335,9 @@ describe('registration', () => {
   it.each([
     ['a taken user name, in any case', { username: 'DEMO' }, SIGN_IN_MESSAGES.usernameTaken],
     ['an unknown referral code', { code: 'ZZZZ' }, SIGN_IN_MESSAGES.referralUnknown],
+    ['a taken user name in full-width letters', { username: 'ＤＥＭＯ' }, SIGN_IN_MESSAGES.usernameTaken],
+    ["another's phone in full-width digits", { username: '１３８００００００００' }, SIGN_IN_MESSAGES.usernameIsPhone],
+    ['a user name that gains a space once normalised', { username: 'a\u00a8' }, SIGN_IN_MESSAGES.usernameForm],
     ['a user name of 21 characters', { username: 'n'.repeat(21) }, '用户名为1-20个字符，不能含空格'],
     ['a user name with a space', { username: 'new bie' }, '用户名为1-20个字符，不能含空格'],
     ['a password of 5 characters', { password: 'abcde' }, '请输入6-12位密码'],
@@ -347,6 +350,18 @@ describe('registration', () => {
     expect(refused.body).toEqual({ code: refused.status, msg, data: null })
     expect(refused.status).toBeGreaterThanOrEqual(400)
     expect((await server.post('/api/user/reg', { ...newcomer, phoneCode })).body.code).toBe(200)
+  })
+
+  it('stores a user name normalised, and logs it in however it is typed', async () => {
+    const server = await hooked()
+    const phoneCode = await smsCode(server, 'reg', NEW_PHONE)
+    expect((await server.post('/api/user/reg', { ...newcomer, username: 'ｎｅｗｂｉｅ', phoneCode })).body.code).toBe(
+      200,
+    )
+    expect(server.member('newbie').phone).toBe(NEW_PHONE)
+    for (const username of ['newbie', 'ｎｅｗｂｉｅ']) {
+      expect((await server.post('/api/user/login', { username, password: 'secret12' })).body.code).toBe(200)
+    }
   })
 
   it("refuses a user name that is a phone number other than one's own, and takes one's own", async () => {
@@ -537,6 +552,18 @@ describe('log-in', () => {
     expect((await login('demo', 'demo1234')).body.code).toBe(429)
     server.clock.advance(1)
     expect((await login('demo', 'demo1234')).body.code).toBe(200)
+  })
+
+  it("counts a member's tries per address together, whether its user name or its phone was typed", async () => {
+    const server = await testServer({ seed: true })
+    const login = (username: string, password: string) => loginFrom(server, '10.0.0.1', username, password)
+    for (const name of ['demo', DEMO_PHONE, 'demo', DEMO_PHONE]) {
+      expect((await login(name, 'wrong')).body.msg).toBe(SIGN_IN_MESSAGES.badLogin)
+    }
+    const locked = { code: 429, msg: SIGN_IN_MESSAGES.loginLocked(15), data: null }
+    expect((await login(DEMO_PHONE, 'wrong')).body).toEqual(locked)
+    expect((await login('demo', 'demo1234')).body).toEqual(locked)
+    expect((await login(DEMO_PHONE, 'demo1234')).body).toEqual(locked)
   })
 
   it('locks a name everywhere for an hour after twenty failures in a row spread over addresses', async () => {

@@ -40,8 +40,12 @@ export default async function logIn(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { username: name, password } = request.body
-      const found = memberToLogIn(name)
+      const { password } = request.body
+      // Compared as stored; a member stored before names were normalised still logs in as typed.
+      const name = request.body.username.normalize('NFKC')
+      const found =
+        memberToLogIn(name) ??
+        (name !== request.body.username ? findMemberByUsername(app.db, request.body.username) : undefined)
       const lockedAnswer = () => {
         const minutes = Math.max(1, Math.ceil(loginGuard.lockedFor(found, name, request.ip) / 60_000))
         return new Refusal(M.loginLocked(minutes), { status: 429 })

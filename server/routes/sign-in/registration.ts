@@ -5,7 +5,7 @@ import { fields, text } from '../../http/schema.ts'
 import { createMember, findMemberByCode, findMemberByUsername, findMembersByPhone } from '../../repos/members.ts'
 import { useSmsCode } from '../../repos/sms-codes.ts'
 import { acceptSmsCode } from './codes.ts'
-import { clientId, newPassword, phone, PHONE, smsCode, username } from './fields.ts'
+import { clientId, newPassword, normalUsername, phone, PHONE, smsCode, username } from './fields.ts'
 import { SIGN_IN_MESSAGES as M } from './messages.ts'
 
 /** A new member, on an SMS code for a phone no member has, under the member whose promotion code it names. */
@@ -32,7 +32,9 @@ export default async function registration(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const { id, username: name, password, phone: phoneNumber, phoneCode, code } = request.body
+      const { id, password, phone: phoneNumber, phoneCode, code } = request.body
+      const name = normalUsername(request.body.username)
+      if (name === undefined) throw new Refusal(M.usernameForm)
       // The SMS code first: without it, registration tells nobody which names or phones are taken.
       const sms = acceptSmsCode(app, { purpose: 'reg', id, phone: phoneNumber, typed: phoneCode })
       // A name that looks like a phone could shadow that phone's owner at log-in: only one's own phone will do.

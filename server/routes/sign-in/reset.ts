@@ -47,8 +47,7 @@ export default async function reset(app: FastifyInstance) {
         endMemberTokens(app, member.id)
         return member
       })()
-      loginGuard.forget(member.username)
-      loginGuard.forget(member.phone)
+      loginGuard.forgetMember(member)
       return ok(null, M.reset)
     },
   )
