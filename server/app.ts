@@ -35,6 +35,15 @@ export interface BuildOptions {
 }
 
 /**
+ * Fastify's `trustProxy` for the setting. A hop count becomes a rule of its own (the framework takes a bare number
+ * as trusting nothing): the nearest `hops` senders are proxies, so it holds only where nothing else can reach the
+ * listener; addresses hold everywhere.
+ */
+function trustProxyOption(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
+/**
  * Builds the server without listening: database, settings and clock decorated on the instance, parsers,
  * security headers, rate limit, request log, one error and one not-found handler, the route areas and the
  * built app. Routes may still be added until the first `inject`/`ready`/`listen`.
@@ -50,6 +59,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimit,
+    trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors,
     clientErrorHandler: clientErrors,
     ajv: {

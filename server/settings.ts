@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { parseAmount } from './lib/money.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.ts'
@@ -67,6 +68,11 @@ export interface Settings {
   testClockStart: number | null
   /** The IANA time zone of the platform's calendar: its day (sign-in, pay-outs) and the times records show. */
   platformTimeZone: string
+  /**
+   * Which proxies in front may name the client in X-Forwarded-For (Fastify's `trustProxy`): false (none, the
+   * default: the header is ignored, the client is the peer), the number of proxy hops, or their addresses.
+   */
+  trustProxy: false | number | string[]
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -104,6 +110,7 @@ export function defaultSettings(): Settings {
     balanceDayRate: 100,
     platformTimeZone: DEFAULT_TIME_ZONE,
     testClockStart: null,
+    trustProxy: false,
   }
 }
 
@@ -200,8 +207,38 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ListenerConfig {
       balanceDayRate: Math.round(number('BALANCE_DAY_RATE_PERCENT', defaults.balanceDayRate / 10_000, 0, 1) * 10_000),
       platformTimeZone,
       testClockStart,
+      trustProxy: trustProxyFrom(env.TRUST_PROXY),
     },
   }
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/**
+ * TRUST_PROXY: empty or 0 (off), a hop count from 1 to 10, or comma-separated addresses, ranges
+ * (`10.0.0.0/8`) and the names `loopback`, `linklocal`, `uniquelocal`. Trusting every sender is not offered: any
+ * client could then name itself whatever address it likes.
+ */
+function trustProxyFrom(raw: string | undefined): Settings['trustProxy'] {
+  const value = raw?.trim() ?? ''
+  if (value === '' || value === '0') return false
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    if (hops >= 1 && hops <= 10) return hops
+  } else {
+    const entries = value.split(',').map((entry) => entry.trim())
+    const valid = (entry: string) => {
+      if (PROXY_NAMES.has(entry)) return true
+      const [address, bits, ...rest] = entry.split('/')
+      const family = isIP(address ?? '')
+      if (!family || rest.length > 0) return false
+      return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+    }
+    if (entries.every(valid)) return entries
+  }
+  throw new Error(
+    `TRUST_PROXY must be empty, a number of proxy hops from 1 to 10, or proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${raw}"`,
+  )
 }
 
 /** The origin the listener is reached at on this machine: a wildcard address is named by its loopback. */

@@ -11,7 +11,7 @@ import { Refusal, TOKEN_CODES } from '../../server/http/envelope.ts'
 import { fields, int, text } from '../../server/http/schema.ts'
 import { demoMember } from '../../server/seed/demo-member.ts'
 import { products as productsSeed } from '../../server/seed/products.ts'
-import { settingsFromEnv } from '../../server/settings.ts'
+import { settingsFromEnv, type Settings } from '../../server/settings.ts'
 import { testServer } from './helpers.ts'
 
 const CSP =
@@ -284,6 +284,32 @@ describe('rate limits', () => {
     expect((await server.app.inject({ url: '/api/publicData', remoteAddress: '10.0.0.1' })).statusCode).toBe(200)
     server.clock.advance(60_000)
     expect((await send()).statusCode).not.toBe(429)
+  })
+
+  it.each<[string, Partial<Settings>, string, number[]]>([
+    ['off (the default): a forged X-Forwarded-For is ignored', {}, '10.0.0.1', [200, 429]],
+    ['one hop: each client behind the proxy has its own budget', { trustProxy: 1 }, '10.0.0.1', [200, 200]],
+    ["the proxy's address: its clients have their own budgets", { trustProxy: ['10.0.0.1'] }, '10.0.0.1', [200, 200]],
+    ["the proxy's address: anyone else's header is ignored", { trustProxy: ['10.0.0.1'] }, '10.0.0.9', [200, 429]],
+  ])('trusts proxies %s', async (_case, settings, peer, statuses) => {
+    const server = await testServer({ settings: { rateLimitMax: 1, ...settings } })
+    const ask = (client: string) =>
+      server.app.inject({ url: '/api/publicData', remoteAddress: peer, headers: { 'x-forwarded-for': client } })
+    expect([(await ask('203.0.113.1')).statusCode, (await ask('203.0.113.2')).statusCode]).toEqual(statuses)
+  })
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['loopback,::1', ['loopback', '::1']],
+  ])('reads TRUST_PROXY=%j', (value, trustProxy) => {
+    expect(settingsFromEnv({ TRUST_PROXY: value }).settings.trustProxy).toEqual(trustProxy)
+  })
+
+  it.each(['true', '11', '10.0.0.0/33', 'proxy.example.com', '10.0.0.1,'])('refuses TRUST_PROXY=%j', (value) => {
+    expect(() => settingsFromEnv({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
   })
 
   it('reads the limits from the environment', () => {
