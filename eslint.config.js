@@ -44,6 +44,15 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The runtime's own code names nothing after a browser global (window, history, top, open, name…), so a
+    // name read there is the global everywhere or nowhere.
+    files: [
+      'src/runtime/{runtime,page,page-life,lifecycle,stack,bars,rebuild,route,use-page}.ts',
+      'src/runtime/platform/address.ts',
+    ],
+    rules: { '@typescript-eslint/no-shadow': ['error', { builtinGlobals: true }] },
+  },
+  {
     // Declaration files merge into other modules' interfaces (Vite's ImportMetaEnv): nothing there is "unused".
     files: ['**/*.d.ts'],
     rules: { '@typescript-eslint/no-unused-vars': 'off' },

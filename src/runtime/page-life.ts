@@ -13,9 +13,9 @@ export interface PageStep<In = void, Out = void> {
   readonly types?: (input: In) => Out
 }
 
-/** A named step; `name` is for error lines. */
-export function pageStep<In = void, Out = void>(name: string): PageStep<In, Out> {
-  return { name }
+/** A named step; the name is for error lines. */
+export function pageStep<In = void, Out = void>(stepName: string): PageStep<In, Out> {
+  return { name: stepName }
 }
 
 /** What the page below answered, when it takes the step. */
@@ -110,24 +110,24 @@ export function attachLifetime<T extends object>(
   const timers = new Set<PageTimer>()
   const leaving = new Set<(why: LeaveReason) => void>()
   const steps = new Map<PageStep<never, unknown>, (input: never) => unknown>()
-  let closed = false
+  let ended = false
   const life: PageLifetime = {
     get closed() {
-      return closed
+      return ended
     },
     signal: controller.signal,
-    isTop: () => !closed && host.isTop(page),
+    isTop: () => !ended && host.isTop(page),
     setTimeout(fn, ms) {
       const timer = globalThis.setTimeout(() => {
         timers.delete(timer)
-        if (closed) return
+        if (ended) return
         try {
           fn()
         } catch (error) {
           host.onError(error, `${where} timer`)
         }
       }, ms)
-      if (closed) globalThis.clearTimeout(timer)
+      if (ended) globalThis.clearTimeout(timer)
       else timers.add(timer)
       return timer
     },
@@ -135,29 +135,29 @@ export function attachLifetime<T extends object>(
       if (timer === undefined || !timers.delete(timer)) return
       globalThis.clearTimeout(timer)
     },
-    back: () => (closed ? Promise.resolve(false) : host.back(page)),
-    replace: (url) => (closed ? Promise.resolve(false) : host.replace(page, url)),
+    back: () => (ended ? Promise.resolve(false) : host.back(page)),
+    replace: (url) => (ended ? Promise.resolve(false) : host.replace(page, url)),
     onLeave(fn) {
-      if (closed) return () => undefined
+      if (ended) return () => undefined
       // Each registration is its own, so one function given twice is removed twice.
       const entry = (why: LeaveReason) => fn(why)
       leaving.add(entry)
       return () => void leaving.delete(entry)
     },
     accept(step, handler) {
-      if (closed) return () => undefined
+      if (ended) return () => undefined
       const own = handler as (input: never) => unknown
       steps.set(step, own)
       return () => {
         if (steps.get(step) === own) steps.delete(step)
       }
     },
-    askBelow: (step, input) => (closed ? undefined : host.askBelow(page, step, input)),
+    askBelow: (step, input) => (ended ? undefined : host.askBelow(page, step, input)),
   }
   const page = Object.defineProperties(record, Object.getOwnPropertyDescriptors(life)) as T & PageLifetime
   const ends: LifetimeEnds = {
     leave(why) {
-      if (closed) return
+      if (ended) return
       for (const fn of [...leaving]) {
         try {
           fn(why)
@@ -168,11 +168,11 @@ export function attachLifetime<T extends object>(
     },
     take<In, Out>(step: PageStep<In, Out>, input: In) {
       const handler = steps.get(step) as ((input: In) => Out) | undefined
-      return closed || !handler ? undefined : { answer: handler(input) }
+      return ended || !handler ? undefined : { answer: handler(input) }
     },
     end() {
-      if (closed) return
-      closed = true
+      if (ended) return
+      ended = true
       for (const timer of timers) globalThis.clearTimeout(timer)
       timers.clear()
       leaving.clear()

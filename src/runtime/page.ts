@@ -46,14 +46,14 @@ export interface PageRecord extends PageLifetime {
 }
 
 /** A route's window: what it sets, the global window's values for the rest. */
-export function pageWindow(route: RouteConfig, global: AppConfig['globalWindow']): PageWindow {
+export function pageWindow(route: RouteConfig, shared: AppConfig['globalWindow']): PageWindow {
   const own = route.window
   return {
-    title: own.title ?? global.title,
+    title: own.title ?? shared.title,
     titleBar: own.titleBar,
-    barColor: own.barColor ?? global.barColor,
-    textColor: own.textColor ?? global.textColor,
-    background: global.background,
+    barColor: own.barColor ?? shared.barColor,
+    textColor: own.textColor ?? shared.textColor,
+    background: shared.background,
     buttons: own.buttons ?? [],
     pullDownRefresh: own.pullDownRefresh ?? false,
     animation: own.animation,

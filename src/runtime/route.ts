@@ -30,8 +30,8 @@ export function parseQuery(search: string): Query {
   for (const pair of search.split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq))
-    query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+    const field = decode(eq < 0 ? pair : pair.slice(0, eq))
+    query[field] = eq < 0 ? '' : decode(pair.slice(eq + 1))
   }
   return query
 }
@@ -42,9 +42,9 @@ export function buildRoute(
   query: Record<string, string | number | boolean | null | undefined> = {},
 ): string {
   const parts: string[] = []
-  for (const [name, value] of Object.entries(query)) {
+  for (const [field, value] of Object.entries(query)) {
     if (value === undefined || value === null) continue
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    parts.push(`${encodeURIComponent(field)}=${encodeURIComponent(String(value))}`)
   }
   return parts.length ? `${path}?${parts.join('&')}` : path
 }

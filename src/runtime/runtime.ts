@@ -192,8 +192,8 @@ export class Runtime {
         if (from && !this.pages.isOpenTop(from)) return false
         const target = this.resolve(url)
         if (!target || this.isTabRoute(target.path)) return this.refuse('redirectTo', url)
-        const top = this.top
-        if (!top || top.isTab) return this.push(target)
+        const current = this.top
+        if (!current || current.isTab) return this.push(target)
         const page = await this.createPage(target)
         if (!page) return false
         this.pages.replaceTop(page)
@@ -221,9 +221,9 @@ export class Runtime {
   navigateBack(delta = 1, from?: PageRecord): Promise<boolean> {
     return this.enqueue(async () => {
       if (from && !this.pages.isOpenTop(from)) return false
-      const closed = this.pages.pop(delta)
-      if (closed) await nextTick()
-      return closed
+      const popped = this.pages.pop(delta)
+      if (popped) await nextTick()
+      return popped
     })
   }
 
@@ -259,8 +259,8 @@ export class Runtime {
 
   /** The title bar's back button. */
   backButton(): void {
-    const top = this.top
-    if (top && this.life.call(top, 'onBackPress', { from: 'backbutton' }) === true) return
+    const current = this.top
+    if (current && this.life.call(current, 'onBackPress', { from: 'backbutton' }) === true) return
     void this.navigateBack(1)
   }
 
@@ -306,8 +306,8 @@ export class Runtime {
   }
 
   /** Lengths in 750ths of the screen width, in px. */
-  upx2px(length: number): number {
-    return (length * this.platform.windowWidth()) / 750
+  upx2px(rpx: number): number {
+    return (rpx * this.platform.windowWidth()) / 750
   }
 
   /** The shell reports a pull past the top of a screen with pull-down refresh. */
@@ -379,19 +379,19 @@ export class Runtime {
     if (within(landed, left)) {
       const leaving = new Set(left.slice(landed.length).map((mark) => mark.key))
       const closing = this.stack.filter((page, index) => index > 0 && leaving.has(page.key))
-      const top = this.top
+      const current = this.top
       // The back key closes the screen's open dialog or sheet first; the screen stays.
       const kept =
-        top &&
-        closing.includes(top) &&
-        (this.ui.closeOnBack(top) || this.life.call(top, 'onBackPress', { from: 'backbutton' }) === true)
+        current &&
+        closing.includes(current) &&
+        (this.ui.closeOnBack(current) || this.life.call(current, 'onBackPress', { from: 'backbutton' }) === true)
       if (kept) {
         this.pages.sync()
         return false
       }
-      const closed = this.pages.close(closing)
-      if (closed) await nextTick()
-      return closed
+      const moved = this.pages.close(closing)
+      if (moved) await nextTick()
+      return moved
     }
     if (within(left, landed) && keys(this.stack) === keys(left)) {
       if (await this.rebuildFrom(landed, left.length)) return true

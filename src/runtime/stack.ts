@@ -35,8 +35,8 @@ export class PageStack {
 
   /** Puts `page` in the top page's place; the top unloads. */
   replaceTop(page: PageRecord): void {
-    const top = this.top
-    if (top) this.life.unload(top)
+    const current = this.top
+    if (current) this.life.unload(current)
     this.pages.splice(this.pages.length - 1, 1, page)
     this.sync()
   }
@@ -47,11 +47,11 @@ export class PageStack {
       this.sync()
       return false
     }
-    const top = this.top
+    const before = this.top
     for (const page of [...closing].reverse()) this.life.unload(page)
     this.pages.splice(0, this.pages.length, ...this.pages.filter((page) => !closing.includes(page)))
     this.sync()
-    if (this.top !== top && this.top) this.life.show(this.top)
+    if (this.top !== before && this.top) this.life.show(this.top)
     return true
   }
 

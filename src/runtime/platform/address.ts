@@ -51,11 +51,11 @@ export interface AddressBarOptions {
 }
 
 export function createAddressBar(
-  history: SessionHistory,
+  session: SessionHistory,
   { moveWaitMs = MOVE_WAIT_MS }: AddressBarOptions = {},
 ): AddressBar {
-  const opened = marksOf(history.state())
-  const openedRoute = routeOf(history.fragment())
+  const opened = marksOf(session.state())
+  const openedRoute = routeOf(session.fragment())
   // The stack the current entry stands for, and that entry's index counted from the app's first entry.
   // An entry without marks (the one the app was opened on) is index 0 and stands for nothing yet.
   let current: StackMark[] = opened ?? []
@@ -64,17 +64,17 @@ export function createAddressBar(
   const ownMoves: ReturnType<typeof setTimeout>[] = []
   const afterMoves: (() => void)[] = []
   let moved: (marks: StackMark[], left: StackMark[]) => void = () => undefined
-  let open: (route: string) => void = () => undefined
+  let openTyped: (route: string) => void = () => undefined
 
   const whenSettled = (op: () => void) => (ownMoves.length ? afterMoves.push(op) : op())
   const traverse = (delta: number) => {
     ownMoves.push(setTimeout(ownMoveEnded, moveWaitMs))
-    history.go(delta)
+    session.go(delta)
   }
   // The oldest move of the app's ended, by its pop event or in time: the entry it landed on is current.
   function ownMoveEnded() {
     clearTimeout(ownMoves.shift())
-    const marks = marksOf(history.state())
+    const marks = marksOf(session.state())
     if (marks) {
       current = marks
       at = marks.length - 1
@@ -83,7 +83,7 @@ export function createAddressBar(
   }
   const write = (how: 'push' | 'replace', marks: StackMark[]) => {
     const state: EntryState = { vt: marks }
-    history[how](state, fragmentOf(marks[marks.length - 1].route))
+    session[how](state, fragmentOf(marks[marks.length - 1].route))
     current = marks
     at = marks.length - 1
   }
@@ -107,12 +107,12 @@ export function createAddressBar(
     while (next < marks.length) write('push', marks.slice(0, ++next))
   }
 
-  history.onPop(() => {
+  session.onPop(() => {
     if (ownMoves.length) {
       ownMoveEnded()
       return
     }
-    const marks = marksOf(history.state())
+    const marks = marksOf(session.state())
     if (marks) {
       const left = current
       current = marks
@@ -120,12 +120,12 @@ export function createAddressBar(
       moved(marks, left)
       return
     }
-    const route = routeOf(history.fragment())
+    const route = routeOf(session.fragment())
     // An entry without our marks and without a route is none of the app's addresses.
     if (!route) return
     // A typed address: step off its entry onto ours, then open it the way the app opens any route.
     traverse(-1)
-    afterMoves.push(() => open(route))
+    afterMoves.push(() => openTyped(route))
   })
 
   return {
@@ -135,7 +135,7 @@ export function createAddressBar(
       moved = fn
     },
     onOpen(fn) {
-      open = fn
+      openTyped = fn
     },
   }
 }
