@@ -7,16 +7,19 @@
  *   schema: { querystring: fields({ pageNumber: int({ min: 1 }), pageSize: int({ min: 1, max: 50 }) }, ['pageNumber']) }
  */
 
-export interface FieldSchema {
+/** `T`: what the field is once it passed (a text, or the number a whole-number field turns into). */
+export interface FieldSchema<T = string> {
   /** Absent on a whole number, which is checked as digits first and then as the number (`int`). */
   type?: 'string' | 'integer' | 'number' | 'boolean'
   msg?: string
+  /** Never set: carries `T` for the route's request type. */
+  readonly arrives?: T
   [keyword: string]: unknown
 }
 
 export interface ObjectSchema {
   type: 'object'
-  properties: Record<string, FieldSchema>
+  properties: Record<string, FieldSchema<unknown>>
   required: string[]
 }
 
@@ -43,7 +46,7 @@ export function text(options: Common & { min?: number; max?: number; pattern?: s
  * as a number ("0x2", "1e3", " 1"), so the text is checked first and only then turned into the number, which
  * the limits are checked on.
  */
-export function int(options: Common & { min?: number; max?: number } = {}): FieldSchema {
+export function int(options: Common & { min?: number; max?: number } = {}): FieldSchema<number> {
   const digits = withMsg({ type: 'string', pattern: '^[0-9]{1,15}$' }, options.msg)
   const number = withMsg(
     {
@@ -53,12 +56,12 @@ export function int(options: Common & { min?: number; max?: number } = {}): Fiel
     },
     options.msg,
   )
-  return withMsg({ allOf: [digits, number] }, options.msg)
+  return withMsg<number>({ allOf: [digits, number] }, options.msg)
 }
 
 /** One of a few texts. */
-export function oneOf(values: readonly string[], options: Common = {}): FieldSchema {
-  return withMsg({ type: 'string', enum: [...values] }, options.msg)
+export function oneOf<V extends string>(values: readonly V[], options: Common = {}): FieldSchema<V> {
+  return withMsg<V>({ type: 'string', enum: [...values] }, options.msg)
 }
 
 /** An amount as typed: a short text, checked by `parseAmount` in the handler (which gives the precise refusal). */
@@ -67,13 +70,13 @@ export function amount(options: Common = {}): FieldSchema {
 }
 
 /** The object schema of a query string or form body. Fields not named here pass through unchecked. */
-export function fields(properties: Record<string, FieldSchema>, required: string[] = []): ObjectSchema {
+export function fields(properties: Record<string, FieldSchema<unknown>>, required: string[] = []): ObjectSchema {
   for (const name of required) {
     if (!(name in properties)) throw new Error(`required field ${name} has no schema`)
   }
   return { type: 'object', properties, required }
 }
 
-function withMsg(schema: FieldSchema, msg: string | undefined): FieldSchema {
+function withMsg<T = string>(schema: FieldSchema<T>, msg: string | undefined): FieldSchema<T> {
   return msg === undefined ? schema : { ...schema, msg }
 }

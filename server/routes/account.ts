@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { operations } from '../../contract/index.ts'
 import { ok } from '../http/envelope.ts'
+import { serve } from '../http/operation.ts'
 import { centsToText } from '../lib/money.ts'
 import { totalsOf } from '../repos/member-centre.ts'
 import type { Member } from '../repos/members.ts'
@@ -31,16 +33,14 @@ function money(member: Member) {
 
 /** The member centre's figures: money, head and rank, running totals. */
 export default async function account(app: FastifyInstance) {
-  const auth = { preValidation: app.requireMember }
+  serve(app, operations['/api/user/userMoney'], { fields: {} }, async (request) => ok(money(request.member)))
 
-  app.get('/api/user/userMoney', auth, async (request) => ok(money(request.member)))
-
-  app.get('/api/user/getHeadAndRank', auth, async (request) => {
+  serve(app, operations['/api/user/getHeadAndRank'], { fields: {} }, async (request) => {
     const totals = totalsOf(app.db, [request.member.id]).get(request.member.id)!
     return ok({ headImg: request.member.avatar, rank: rankFor(totals.investment) })
   })
 
-  app.get('/api/user/statistics', auth, async (request) => {
+  serve(app, operations['/api/user/statistics'], { fields: {} }, async (request) => {
     const totals = totalsOf(app.db, [request.member.id]).get(request.member.id)!
     return ok({
       totalRecharge: centsToText(totals.recharge),

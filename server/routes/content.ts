@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { operations } from '../../contract/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fields, int } from '../http/schema.ts'
+import { serve } from '../http/operation.ts'
+import { int } from '../http/schema.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { findArticle, findNotice, listArticles, listNotices } from '../repos/member-centre.ts'
 
@@ -13,7 +15,7 @@ export const CONTENT_MESSAGES = {
 
 /** The platform's articles and notices: public, no token. */
 export default async function content(app: FastifyInstance) {
-  app.get('/api/articleList', async () =>
+  serve(app, operations['/api/articleList'], { fields: {} }, async () =>
     ok(
       listArticles(app.db).map((article) => ({
         id: article.id,
@@ -25,9 +27,10 @@ export default async function content(app: FastifyInstance) {
     ),
   )
 
-  app.get<{ Querystring: { id: number } }>(
-    '/api/articleText',
-    { schema: { querystring: fields({ id: int({ min: 1, msg: CONTENT_MESSAGES.articleId }) }, ['id']) } },
+  serve(
+    app,
+    operations['/api/articleText'],
+    { fields: { id: int({ min: 1, msg: CONTENT_MESSAGES.articleId }) } },
     async (request) => {
       const article = findArticle(app.db, request.query.id)
       if (!article) throw new Refusal(CONTENT_MESSAGES.articleMissing, { status: 404 })
@@ -39,7 +42,7 @@ export default async function content(app: FastifyInstance) {
     },
   )
 
-  app.get('/api/index/notice', async () =>
+  serve(app, operations['/api/index/notice'], { fields: {} }, async () =>
     ok(
       listNotices(app.db).map((notice) => ({
         id: notice.id,
@@ -53,9 +56,10 @@ export default async function content(app: FastifyInstance) {
   )
 
   // An array of one: the detail screen reads element 0.
-  app.get<{ Querystring: { id: number } }>(
-    '/api/index/noticeInfo',
-    { schema: { querystring: fields({ id: int({ min: 1, msg: CONTENT_MESSAGES.noticeId }) }, ['id']) } },
+  serve(
+    app,
+    operations['/api/index/noticeInfo'],
+    { fields: { id: int({ min: 1, msg: CONTENT_MESSAGES.noticeId }) } },
     async (request) => {
       const notice = findNotice(app.db, request.query.id)
       if (!notice) throw new Refusal(CONTENT_MESSAGES.noticeMissing, { status: 404 })

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { hashToken, tokenOf } from '../auth/tokens.ts'
+import { operations } from '../../contract/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fields, text } from '../http/schema.ts'
+import { serve } from '../http/operation.ts'
+import { text } from '../http/schema.ts'
 import { replacePassword, replacePayPassword } from '../repos/members.ts'
 
 export const PASSWORD_MESSAGES = {
@@ -24,22 +26,18 @@ export const PASSWORD_MESSAGES = {
 /** The log-in password and the trade password. */
 export default async function passwords(app: FastifyInstance) {
   const loginGuard = app.loginGuard
-  const auth = { preValidation: app.requireMember }
 
-  app.get('/api/user/isSetPay', auth, async (request) => ok(request.member.pay_password_hash !== null))
+  serve(app, operations['/api/user/isSetPay'], { fields: {} }, async (request) =>
+    ok(request.member.pay_password_hash !== null),
+  )
 
-  app.post<{ Body: { oldPassword: string; newPassword: string } }>(
-    '/api/user/updatePassword',
+  serve(
+    app,
+    operations['/api/user/updatePassword'],
     {
-      ...auth,
-      schema: {
-        body: fields(
-          {
-            oldPassword: text({ min: 1, max: 100, msg: PASSWORD_MESSAGES.oldPasswordEmpty }),
-            newPassword: text({ min: 6, max: 20, msg: PASSWORD_MESSAGES.newPasswordLength }),
-          },
-          ['oldPassword', 'newPassword'],
-        ),
+      fields: {
+        oldPassword: text({ min: 1, max: 100, msg: PASSWORD_MESSAGES.oldPasswordEmpty }),
+        newPassword: text({ min: 6, max: 20, msg: PASSWORD_MESSAGES.newPasswordLength }),
       },
     },
     async (request) => {
@@ -68,18 +66,13 @@ export default async function passwords(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { oldPassword?: string; newPassword: string } }>(
-    '/api/user/updatePayPass',
+  serve(
+    app,
+    operations['/api/user/updatePayPass'],
     {
-      ...auth,
-      schema: {
-        body: fields(
-          {
-            oldPassword: text({ max: 100, msg: PASSWORD_MESSAGES.oldPayPasswordEmpty }),
-            newPassword: text({ max: 6, pattern: '^[0-9]{6}$', msg: PASSWORD_MESSAGES.payPasswordForm }),
-          },
-          ['newPassword'],
-        ),
+      fields: {
+        oldPassword: text({ max: 100, msg: PASSWORD_MESSAGES.oldPayPasswordEmpty }),
+        newPassword: text({ max: 6, pattern: '^[0-9]{6}$', msg: PASSWORD_MESSAGES.payPasswordForm }),
       },
     },
     async (request) => {

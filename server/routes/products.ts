@@ -2,7 +2,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { ok, Refusal } from '../http/envelope.ts'
-import { amount, fields, int, text } from '../http/schema.ts'
+import { operations } from '../../contract/index.ts'
+import { serve } from '../http/operation.ts'
+import { amount, int, text } from '../http/schema.ts'
 import { centsToText, parseAmount } from '../lib/money.ts'
 import { startSettleRuns } from '../lib/settle.ts'
 import { formatDate } from '../lib/time.ts'
@@ -53,12 +55,6 @@ const PURCHASE_TEXTS: MoveTexts<PurchaseRefusal> = {
   overSize: (refused) => PRODUCT_MESSAGES.overSize(refused.detail.left ?? 0),
 }
 
-interface BuyBody {
-  productId: string
-  buyPassword: string
-  buyProductMoney: string
-}
-
 /** Products, the home screen's content, purchases and their contracts; the settle run of daily returns. */
 export default async function products(app: FastifyInstance) {
   await app.register(fastifyStatic, {
@@ -76,20 +72,25 @@ export default async function products(app: FastifyInstance) {
 
   startSettleRuns(app)
 
-  app.get('/api/index/indexImage', async () => ok(homeText(app.db, 'indexImage')))
+  serve(app, operations['/api/index/indexImage'], { fields: {} }, async () => ok(homeText(app.db, 'indexImage')))
 
-  app.get('/api/index/banner', async () => ok(listBanners(app.db)))
+  serve(app, operations['/api/index/banner'], { fields: {} }, async () => ok(listBanners(app.db)))
 
-  app.get('/api/index/productClass', async () => ok(listProductClasses(app.db)))
+  serve(app, operations['/api/index/productClass'], { fields: {} }, async () => ok(listProductClasses(app.db)))
 
-  app.get('/api/index/productInfo', async () => ok(listProducts(app.db, { hotOnly: true }).map(productInfo)))
+  serve(app, operations['/api/index/productInfo'], { fields: {} }, async () =>
+    ok(listProducts(app.db, { hotOnly: true }).map(productInfo)),
+  )
 
-  app.get('/api/index/productInfos', async () => ok(listProducts(app.db).map(productInfo)))
+  serve(app, operations['/api/index/productInfos'], { fields: {} }, async () =>
+    ok(listProducts(app.db).map(productInfo)),
+  )
 
   // Any id that names no product, well formed or not, answers the same empty array the screen can show.
-  app.post<{ Body: { productId: string } }>(
-    '/api/index/productInfoObject',
-    { schema: { body: fields({ productId: text({ max: 20 }) }) } },
+  serve(
+    app,
+    operations['/api/index/productInfoObject'],
+    { fields: { productId: text({ max: 20 }) } },
     async (request) => {
       const id = wholeNumber(request.body?.productId)
       const product = id === null ? undefined : findProduct(app.db, id)
@@ -98,20 +99,15 @@ export default async function products(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: BuyBody }>(
-    '/api/index/buyProduct',
+  serve(
+    app,
+    operations['/api/index/buyProduct'],
     {
-      schema: {
-        body: fields(
-          {
-            productId: text({ max: 20, pattern: '^[0-9]{1,9}$', msg: PRODUCT_MESSAGES.productId }),
-            buyPassword: text({ min: 1, max: 64, msg: PRODUCT_MESSAGES.passMissing }),
-            buyProductMoney: amount({ msg: PRODUCT_MESSAGES.amount }),
-          },
-          ['productId', 'buyPassword', 'buyProductMoney'],
-        ),
+      fields: {
+        productId: text({ max: 20, pattern: '^[0-9]{1,9}$', msg: PRODUCT_MESSAGES.productId }),
+        buyPassword: text({ min: 1, max: 64, msg: PRODUCT_MESSAGES.passMissing }),
+        buyProductMoney: amount({ msg: PRODUCT_MESSAGES.amount }),
       },
-      preValidation: app.requireMember,
     },
     async (request) => {
       const { member } = request
@@ -130,21 +126,15 @@ export default async function products(app: FastifyInstance) {
       const id = runMove(PURCHASE_TEXTS, () =>
         buyProduct(app, { memberId: member.id, productId: product.id, amount: cents, now: app.clock() }),
       )
-      return ok(findPurchaseRecord(app.db, id, app.settings.platformTimeZone), PRODUCT_MESSAGES.bought)
+      // The purchase the move has just written.
+      return ok(findPurchaseRecord(app.db, id, app.settings.platformTimeZone)!, PRODUCT_MESSAGES.bought)
     },
   )
 
-  app.get<{ Querystring: { pageNumber: number; pageSize: number } }>(
-    '/api/index/buyProductList',
-    {
-      schema: {
-        querystring: fields({ pageNumber: int({ min: 1, max: 100_000 }), pageSize: int({ min: 1, max: 10_000 }) }, [
-          'pageNumber',
-          'pageSize',
-        ]),
-      },
-      preValidation: app.requireMember,
-    },
+  serve(
+    app,
+    operations['/api/index/buyProductList'],
+    { fields: { pageNumber: int({ min: 1, max: 100_000 }), pageSize: int({ min: 1, max: 10_000 }) } },
     async (request) => {
       const pageSize = Math.min(request.query.pageSize, MAX_PAGE_SIZE)
       const records = purchasePage(
@@ -157,12 +147,10 @@ export default async function products(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { investmentTotalId: string } }>(
-    '/api/index/getProtocol',
-    {
-      schema: { body: fields({ investmentTotalId: text({ max: 20 }) }, ['investmentTotalId']) },
-      preValidation: app.requireMember,
-    },
+  serve(
+    app,
+    operations['/api/index/getProtocol'],
+    { fields: { investmentTotalId: text({ max: 20 }) } },
     async (request) => {
       const { member } = request
       const id = wholeNumber(request.body.investmentTotalId)

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { operations } from '../../contract/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fields, text } from '../http/schema.ts'
+import { serve } from '../http/operation.ts'
+import { text } from '../http/schema.ts'
 import { isAvatar, listAvatars } from '../repos/member-centre.ts'
 import { saveProfileOnce, setAvatar, type Member, type Profile } from '../repos/members.ts'
 
@@ -71,28 +73,21 @@ function material(member: Member): MaterialBody {
 
 /** The profile (legal name, identity number, payout bank account) and the avatar. */
 export default async function profile(app: FastifyInstance) {
-  const auth = { preValidation: app.requireMember }
-
-  app.get('/api/user/material', auth, async (request) => ok(material(request.member)))
+  serve(app, operations['/api/user/material'], { fields: {} }, async (request) => ok(material(request.member)))
 
   // Each field is checked by `materialProblem`; the schema only keeps the texts within the body's reach.
   const field = (msg: string) => text({ max: 1000, msg })
-  app.post<{ Body: MaterialBody }>(
-    '/api/user/editMaterial',
+  serve(
+    app,
+    operations['/api/user/editMaterial'],
     {
-      ...auth,
-      schema: {
-        body: fields(
-          {
-            realName: field(PROFILE_MESSAGES.realNameEmpty),
-            cardId: field(PROFILE_MESSAGES.cardIdEmpty),
-            bankName: field(PROFILE_MESSAGES.bankNameEmpty),
-            bankAccount: field(PROFILE_MESSAGES.bankAccountEmpty),
-            bankCard: field(PROFILE_MESSAGES.bankCardEmpty),
-            bankAddress: field(PROFILE_MESSAGES.bankAddressEmpty),
-          },
-          ['realName', 'cardId', 'bankName', 'bankAccount', 'bankCard', 'bankAddress'],
-        ),
+      fields: {
+        realName: field(PROFILE_MESSAGES.realNameEmpty),
+        cardId: field(PROFILE_MESSAGES.cardIdEmpty),
+        bankName: field(PROFILE_MESSAGES.bankNameEmpty),
+        bankAccount: field(PROFILE_MESSAGES.bankAccountEmpty),
+        bankCard: field(PROFILE_MESSAGES.bankCardEmpty),
+        bankAddress: field(PROFILE_MESSAGES.bankAddressEmpty),
       },
     },
     async (request) => {
@@ -107,16 +102,14 @@ export default async function profile(app: FastifyInstance) {
     },
   )
 
-  app.get('/api/user/avatarList', auth, async () =>
+  serve(app, operations['/api/user/avatarList'], { fields: {} }, async () =>
     ok(listAvatars(app.db).map((avatar) => ({ url: avatar.url, backColor: avatar.back_color }))),
   )
 
-  app.post<{ Body: { avatar: string } }>(
-    '/api/user/updateAvatar',
-    {
-      ...auth,
-      schema: { body: fields({ avatar: text({ min: 1, max: 300, msg: PROFILE_MESSAGES.avatarUnknown }) }, ['avatar']) },
-    },
+  serve(
+    app,
+    operations['/api/user/updateAvatar'],
+    { fields: { avatar: text({ min: 1, max: 300, msg: PROFILE_MESSAGES.avatarUnknown }) } },
     async (request) => {
       if (!isAvatar(app.db, request.body.avatar)) throw new Refusal(PROFILE_MESSAGES.avatarUnknown)
       setAvatar(app.db, request.member.id, request.body.avatar)

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { operations } from '../../contract/index.ts'
 import { ok, OK_CODE, Refusal } from '../http/envelope.ts'
-import { fields, text } from '../http/schema.ts'
+import { serve } from '../http/operation.ts'
+import { text } from '../http/schema.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDate, formatDateTime } from '../lib/time.ts'
 import { draw, pickPrize, signIn, type DrawRefusal, type SignInRefusal } from '../moves/rewards.ts'
@@ -27,18 +29,10 @@ const two = (n: string) => n.padStart(2, '0')
  * (the screen reads `lists` at the top level), with `data` null to keep the envelope's shape.
  */
 export default async function rewards(app: FastifyInstance) {
-  const auth = { preValidation: app.requireMember }
-
-  app.get<{ Querystring: { date?: string } }>(
-    '/api/sign/monthSign',
-    {
-      ...auth,
-      schema: {
-        querystring: fields({
-          date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: REWARD_MESSAGES.month }),
-        }),
-      },
-    },
+  serve(
+    app,
+    operations['/api/sign/monthSign'],
+    { fields: { date: text({ max: 7, pattern: '^\\d{4}-(?:0?[1-9]|1[0-2])$', msg: REWARD_MESSAGES.month }) } },
     async (request) => {
       const [year, month] = (
         request.query.date ?? formatDate(app.clock(), app.settings.platformTimeZone).slice(0, 7)
@@ -48,16 +42,10 @@ export default async function rewards(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { date: string } }>(
-    '/api/sign/sign',
-    {
-      ...auth,
-      schema: {
-        body: fields({ date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: REWARD_MESSAGES.date }) }, [
-          'date',
-        ]),
-      },
-    },
+  serve(
+    app,
+    operations['/api/sign/sign'],
+    { fields: { date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: REWARD_MESSAGES.date }) } },
     async (request) => {
       const now = app.clock()
       const today = formatDate(now, app.settings.platformTimeZone)
@@ -70,7 +58,7 @@ export default async function rewards(app: FastifyInstance) {
     },
   )
 
-  app.get('/api/index/lotteryInfo', auth, async (request) => ({
+  serve(app, operations['/api/index/lotteryInfo'], { fields: {} }, async (request) => ({
     code: OK_CODE,
     msg: '操作成功',
     data: null,
@@ -79,7 +67,7 @@ export default async function rewards(app: FastifyInstance) {
     consume: app.settings.lotteryCost,
   }))
 
-  app.get('/api/index/userLottery', auth, async (request) => {
+  serve(app, operations['/api/index/userLottery'], { fields: {} }, async (request) => {
     const cost = app.settings.lotteryCost
     // Checked before the draw too, so a member without points is told so even while no prize can be drawn.
     if (request.member.integral < cost) throw new Refusal(REWARD_MESSAGES.notEnoughPoints(cost))
@@ -95,7 +83,7 @@ export default async function rewards(app: FastifyInstance) {
     }
   })
 
-  app.get('/api/index/myLotteryInfo', auth, async (request) => ({
+  serve(app, operations['/api/index/myLotteryInfo'], { fields: {} }, async (request) => ({
     code: OK_CODE,
     msg: '操作成功',
     data: null,

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { operations } from '../../contract/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fields, text } from '../http/schema.ts'
+import { serve } from '../http/operation.ts'
+import { text } from '../http/schema.ts'
 import { siteText } from '../repos/member-centre.ts'
 import { findMemberByCode } from '../repos/members.ts'
 
@@ -35,9 +37,9 @@ export default async function share(app: FastifyInstance) {
   const downloadUrl = app.settings.appDownloadUrl || `${origin}/`
 
   // The invitation text travels in `msg`: the screen shows that field as HTML.
-  app.get('/api/shareInfo', async () => ok(null, siteText(app.db, 'share')))
+  serve(app, operations['/api/shareInfo'], { fields: {} }, async () => ok(null, siteText(app.db, 'share')))
 
-  app.get('/api/downloadInfo', async () =>
+  serve(app, operations['/api/downloadInfo'], { fields: {} }, async () =>
     ok({
       app_download_url: downloadUrl,
       logo: absolute(origin, app.settings.logoUrl),
@@ -47,15 +49,14 @@ export default async function share(app: FastifyInstance) {
     }),
   )
 
-  app.get('/api/download/qr.png', async (_request, reply) => reply.type('image/png').send(await qrPng(downloadUrl)))
+  serve(app, operations['/api/download/qr.png'], { fields: {} }, async (_request, reply) =>
+    reply.type('image/png').send(await qrPng(downloadUrl)),
+  )
 
-  app.get<{ Params: { code: string } }>(
-    '/api/:code/qr.png',
-    {
-      schema: {
-        params: fields({ code: text({ max: 4, pattern: PROMOTION_CODE, msg: SHARE_MESSAGES.codeForm }) }, ['code']),
-      },
-    },
+  serve(
+    app,
+    operations['/api/:code/qr.png'],
+    { fields: {}, params: { code: text({ max: 4, pattern: PROMOTION_CODE, msg: SHARE_MESSAGES.codeForm }) } },
     async (request, reply) => {
       const owner = findMemberByCode(app.db, request.params.code)
       if (!owner) throw new Refusal(SHARE_MESSAGES.codeUnknown, { status: 404 })

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { operations } from '../../contract/index.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { fields, int } from '../http/schema.ts'
+import { serve } from '../http/operation.ts'
+import { int } from '../http/schema.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { isInSubtree, subtree, totalsOf, type Totals, type TreeMember } from '../repos/member-centre.ts'
@@ -68,11 +70,10 @@ function teamLevel(app: FastifyInstance, root: Member, self: Member) {
 
 /** The referral team, level by level, within the member's own subtree. */
 export default async function team(app: FastifyInstance) {
-  const auth = { preValidation: app.requireMember }
-
-  app.get<{ Querystring: { userId?: number } }>(
-    '/api/user/teamList',
-    { ...auth, schema: { querystring: fields({ userId: int({ min: 1, msg: TEAM_MESSAGES.teamMemberId }) }) } },
+  serve(
+    app,
+    operations['/api/user/teamList'],
+    { fields: { userId: int({ min: 1, msg: TEAM_MESSAGES.teamMemberId }) } },
     async (request) => {
       const self = request.member
       const userId = request.query.userId ?? self.id

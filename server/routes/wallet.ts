@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { consumePayKey, issuePayKey, PAY_KEY_MESSAGES } from '../auth/pay-keys.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { amount, fields, int, text } from '../http/schema.ts'
+import { operations, type Answer, type Operations } from '../../contract/index.ts'
+import { serve } from '../http/operation.ts'
+import { amount, int, text } from '../http/schema.ts'
 import { centsToText, parseAmount } from '../lib/money.ts'
 import { balanceInfo, settleBalances, transferIn, transferOut, type TransferRefusal } from '../moves/balance.ts'
 import { declareRecharge, requestCash, type CashRefusal } from '../moves/wallet.ts'
@@ -20,6 +22,15 @@ import {
 } from '../repos/wallet.ts'
 import { runMove, type MoveTexts } from './move-refusals.ts'
 import { balanceRecord, cashRecord, integralRecord, moneyRecord, rechargeRecord } from './wallet-records.ts'
+
+type PagedPath =
+  | '/api/recharge/rechargeList'
+  | '/api/cash/cashList'
+  | '/api/user/moneyList'
+  | '/api/balance/log'
+  | '/api/index/userIntegralLog'
+
+type RecordsOf<P extends PagedPath> = Answer<P>['data']['records']
 
 /** Withdrawal limits per request, in cents. */
 export const CASH_MIN = 10_000
@@ -63,33 +74,23 @@ const CASH_TEXTS: MoveTexts<CashRefusal> = {
 const INTO_TEXTS: MoveTexts<TransferRefusal> = { short: WALLET_MESSAGES.moneyShort }
 const OUT_TEXTS: MoveTexts<TransferRefusal> = { short: WALLET_MESSAGES.balanceShort }
 
-interface MoveBody {
-  money: string
-  key: string
-}
-
 /** Top-ups, withdrawals with the trade-password key, the interest-bearing balance and the wallet's records. */
 export default async function wallet(app: FastifyInstance) {
   startBalanceSettleRuns(app)
 
-  const member = { preValidation: app.requireMember }
-
   // ------------------------------------------------------------ top-ups
 
-  app.get('/api/recharge/payList', member, async () => ok(enabledChannels(app.db).map(payChannel)))
+  serve(app, operations['/api/recharge/payList'], { fields: {} }, async () =>
+    ok(enabledChannels(app.db).map(payChannel)),
+  )
 
-  app.post<{ Body: { money: string; type: string } }>(
-    '/api/recharge/recharge',
+  serve(
+    app,
+    operations['/api/recharge/recharge'],
     {
-      ...member,
-      schema: {
-        body: fields(
-          {
-            money: amount({ msg: WALLET_MESSAGES.rechargeMissing }),
-            type: text({ max: 10, msg: WALLET_MESSAGES.noChannel }),
-          },
-          ['money', 'type'],
-        ),
+      fields: {
+        money: amount({ msg: WALLET_MESSAGES.rechargeMissing }),
+        type: text({ max: 10, msg: WALLET_MESSAGES.noChannel }),
       },
     },
     async (request) => {
@@ -110,9 +111,9 @@ export default async function wallet(app: FastifyInstance) {
 
   // ------------------------------------------------------------ profile, bank account, trade-password key
 
-  app.get('/api/user/perfect', member, async (request) => ok(profileComplete(request.member)))
+  serve(app, operations['/api/user/perfect'], { fields: {} }, async (request) => ok(profileComplete(request.member)))
 
-  app.get('/api/user/bank', member, async (request) => {
+  serve(app, operations['/api/user/bank'], { fields: {} }, async (request) => {
     const m = request.member
     return ok({
       bankName: m.bank_name,
@@ -122,15 +123,13 @@ export default async function wallet(app: FastifyInstance) {
     })
   })
 
-  app.get('/api/cash/handlingFee', member, async () => ok(app.settings.cashFeeRate / 100))
+  serve(app, operations['/api/cash/handlingFee'], { fields: {} }, async () => ok(app.settings.cashFeeRate / 100))
 
   // Wrong passwords count toward the same lock as the purchase's.
-  app.get<{ Querystring: { pass: string } }>(
-    '/api/user/verificationPayPass',
-    {
-      ...member,
-      schema: { querystring: fields({ pass: text({ min: 1, max: 64, msg: WALLET_MESSAGES.passMissing }) }, ['pass']) },
-    },
+  serve(
+    app,
+    operations['/api/user/verificationPayPass'],
+    { fields: { pass: text({ min: 1, max: 64, msg: WALLET_MESSAGES.passMissing }) } },
     async (request) => {
       await app.tradePassword.check(request.member, request.query.pass)
       return ok(issuePayKey(app, request.member.id), WALLET_MESSAGES.passChecked)
@@ -145,74 +144,57 @@ export default async function wallet(app: FastifyInstance) {
     if (!consumePayKey(app, m.id, key)) throw new Refusal(PAY_KEY_MESSAGES.invalid)
   }
 
-  const moveSchema = (missing: string) => ({
-    body: fields(
-      { money: amount({ msg: missing }), key: text({ min: 1, max: 100, msg: WALLET_MESSAGES.keyMissing }) },
-      ['money', 'key'],
-    ),
+  const moveFields = (missing: string) => ({
+    fields: { money: amount({ msg: missing }), key: text({ min: 1, max: 100, msg: WALLET_MESSAGES.keyMissing }) },
   })
 
   // ------------------------------------------------------------ withdrawal
 
-  app.post<{ Body: MoveBody }>(
-    '/api/cash/cash',
-    { ...member, schema: moveSchema(WALLET_MESSAGES.cashMissing) },
-    async (request) => {
-      useKey(request.member, request.body.key)
-      const cents = amountOf(request.body.money, WALLET_MESSAGES.cashMissing, WALLET_MESSAGES.cashAmount)
-      if (cents < CASH_MIN) throw new Refusal(WALLET_MESSAGES.cashBelow)
-      if (cents > CASH_MAX) throw new Refusal(WALLET_MESSAGES.cashAbove)
-      runMove(CASH_TEXTS, () => requestCash(app, { memberId: request.member.id, amount: cents, now: app.clock() }))
-      return ok(null, WALLET_MESSAGES.cashRequested)
-    },
-  )
+  serve(app, operations['/api/cash/cash'], moveFields(WALLET_MESSAGES.cashMissing), async (request) => {
+    useKey(request.member, request.body.key)
+    const cents = amountOf(request.body.money, WALLET_MESSAGES.cashMissing, WALLET_MESSAGES.cashAmount)
+    if (cents < CASH_MIN) throw new Refusal(WALLET_MESSAGES.cashBelow)
+    if (cents > CASH_MAX) throw new Refusal(WALLET_MESSAGES.cashAbove)
+    runMove(CASH_TEXTS, () => requestCash(app, { memberId: request.member.id, amount: cents, now: app.clock() }))
+    return ok(null, WALLET_MESSAGES.cashRequested)
+  })
 
   // ------------------------------------------------------------ interest-bearing balance
 
-  app.get('/api/balance/info', member, async (request) => ok(balanceInfo(app, request.member.id)))
+  serve(app, operations['/api/balance/info'], { fields: {} }, async (request) =>
+    ok(balanceInfo(app, request.member.id)),
+  )
 
-  app.get('/api/balance/text', member, async () => ok(walletText(app.db, 'balanceRules')))
+  serve(app, operations['/api/balance/text'], { fields: {} }, async () => ok(walletText(app.db, 'balanceRules')))
 
-  app.get('/api/balance/getIncomeDate', member, async () =>
+  serve(app, operations['/api/balance/getIncomeDate'], { fields: {} }, async () =>
     ok(incomeDateText(app.clock(), app.settings.platformTimeZone)),
   )
 
-  app.post<{ Body: MoveBody }>(
-    '/api/balance/into',
-    { ...member, schema: moveSchema(WALLET_MESSAGES.intoMissing) },
-    async (request) => {
-      useKey(request.member, request.body.key)
-      const cents = amountOf(request.body.money, WALLET_MESSAGES.intoMissing, WALLET_MESSAGES.intoAmount)
-      runMove(INTO_TEXTS, () => transferIn(app, { memberId: request.member.id, amount: cents }))
-      return ok(null, WALLET_MESSAGES.intoDone)
-    },
-  )
+  serve(app, operations['/api/balance/into'], moveFields(WALLET_MESSAGES.intoMissing), async (request) => {
+    useKey(request.member, request.body.key)
+    const cents = amountOf(request.body.money, WALLET_MESSAGES.intoMissing, WALLET_MESSAGES.intoAmount)
+    runMove(INTO_TEXTS, () => transferIn(app, { memberId: request.member.id, amount: cents }))
+    return ok(null, WALLET_MESSAGES.intoDone)
+  })
 
-  app.post<{ Body: MoveBody }>(
-    '/api/balance/out',
-    { ...member, schema: moveSchema(WALLET_MESSAGES.outMissing) },
-    async (request) => {
-      useKey(request.member, request.body.key)
-      const cents = amountOf(request.body.money, WALLET_MESSAGES.outMissing, WALLET_MESSAGES.outAmount)
-      runMove(OUT_TEXTS, () => transferOut(app, { memberId: request.member.id, amount: cents }))
-      return ok(null, WALLET_MESSAGES.outDone)
-    },
-  )
+  serve(app, operations['/api/balance/out'], moveFields(WALLET_MESSAGES.outMissing), async (request) => {
+    useKey(request.member, request.body.key)
+    const cents = amountOf(request.body.money, WALLET_MESSAGES.outMissing, WALLET_MESSAGES.outAmount)
+    runMove(OUT_TEXTS, () => transferOut(app, { memberId: request.member.id, amount: cents }))
+    return ok(null, WALLET_MESSAGES.outDone)
+  })
 
   // ------------------------------------------------------------ records, the member's own only
 
-  const pageSchema = {
-    querystring: fields({ pageNumber: int({ min: 1, max: 100_000 }), pageSize: int({ min: 1, max: 10_000 }) }, [
-      'pageNumber',
-      'pageSize',
-    ]),
-  }
+  const pageFields = { pageNumber: int({ min: 1, max: 100_000 }), pageSize: int({ min: 1, max: 10_000 }) }
 
   const zone = app.settings.platformTimeZone
-  const paged = <T>(path: string, page: (memberId: number, page: Page) => T[]) =>
-    app.get<{ Querystring: Page }>(path, { ...member, schema: pageSchema }, async (request) => {
+  const paged = <P extends PagedPath>(path: P, page: (memberId: number, page: Page) => RecordsOf<P>) =>
+    serve(app, operations[path] as Operations[PagedPath], { fields: pageFields }, async (request) => {
       const query = { pageNumber: request.query.pageNumber, pageSize: Math.min(request.query.pageSize, MAX_PAGE_SIZE) }
-      return ok({ records: page(request.member.id, query), ...query })
+      // `page` is held to the records of its own path; one handler serves the five.
+      return ok({ records: page(request.member.id, query), ...query }) as never
     })
 
   paged('/api/recharge/rechargeList', (id, page) =>

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { buildApp } from '../../server/app.ts'
+import { watchAnswers } from './contract-check.ts'
 import { issueToken } from '../../server/auth/tokens.ts'
 import type { Envelope } from '../../server/http/envelope.ts'
 import { findMemberByUsername, type Member } from '../../server/repos/members.ts'
@@ -105,6 +106,11 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     areas: options.areas,
   })
   onTestFinished(() => app.close())
+  // Every answer of every server test is held to the operation contract.
+  const leftContract = watchAnswers(app)
+  onTestFinished(() => {
+    expect(leftContract(), 'answers outside the operation contract').toEqual([])
+  })
   options.routes?.(app)
   if (options.seed) await runSeed(app, options.seed === true ? seedSteps : options.seed)
   await app.ready()

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { CaptchaPurpose } from '../../auth/captcha.ts'
 import { smsText, type SmsPurpose } from '../../auth/sms.ts'
+import { operations } from '../../../contract/index.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
+import { serve, type FieldRules } from '../../http/operation.ts'
 import { routeLimit } from '../../http/rate-limit.ts'
-import { fields, text } from '../../http/schema.ts'
+import { text } from '../../http/schema.ts'
 import { findMembersByPhone } from '../../repos/members.ts'
 import {
   checkSmsCode,
@@ -59,9 +61,10 @@ export default async function codes(app: FastifyInstance, { captchas, sentForTes
   const codeLimit = routeLimit(app.settings.codeRateLimitMax)
 
   for (const [purpose, flow] of Object.entries(SMS_FLOWS) as [SmsPurpose, (typeof SMS_FLOWS)[SmsPurpose]][]) {
-    app.get<{ Querystring: { id: string } }>(
-      flow.image,
-      { config: codeLimit, schema: { querystring: fields({ id: clientId(), u: text({ max: 64 }) }, ['id']) } },
+    serve(
+      app,
+      operations[flow.image],
+      { config: codeLimit, fields: { id: clientId(), u: text({ max: 64 }) } },
       async (request, reply) =>
         reply
           .type('image/svg+xml')
@@ -69,25 +72,28 @@ export default async function codes(app: FastifyInstance, { captchas, sentForTes
           .send(captchas.draw(flow.captcha, request.query.id)),
     )
 
-    app.post<{ Body: Record<string, string> & { id: string } }>(
-      flow.check,
+    const check = operations[flow.check]
+    serve(
+      app,
+      check,
       {
         config: codeLimit,
-        schema: {
-          body: fields({ [flow.field]: text({ max: 20, msg: M.captchaEmpty }), id: clientId() }, [flow.field, 'id']),
-        },
+        // The picture's field is named for its flow (`regCode`, `passCode`).
+        fields: { [flow.field]: text({ max: 20, msg: M.captchaEmpty }), id: clientId() } as FieldRules<typeof check>,
       },
       async (request) => {
-        const result = captchas.check(flow.captcha, request.body.id, request.body[flow.field])
+        const body = request.body as Record<string, string>
+        const result = captchas.check(flow.captcha, body.id!, body[flow.field]!)
         if (result === 'right') return ok(true, M.captchaRight)
         const msg = result === 'wrong' ? M.captchaWrong : result === 'spent' ? M.captchaSpent : M.captchaGone
         throw new Refusal(msg, { data: false })
       },
     )
 
-    app.post<{ Body: { id: string; phone: string } }>(
-      flow.send,
-      { config: codeLimit, schema: { body: fields({ id: clientId(), phone: phone() }, ['id', 'phone']) } },
+    serve(
+      app,
+      operations[flow.send],
+      { config: codeLimit, fields: { id: clientId(), phone: phone() } },
       async (request) => {
         const { id, phone: phoneNumber } = request.body
         const now = app.clock()

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { throwAwayHash, verifyPassword } from '../../auth/password.ts'
 import { issueToken } from '../../auth/tokens.ts'
+import { operations } from '../../../contract/index.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
+import { serve } from '../../http/operation.ts'
 import { routeLimit } from '../../http/rate-limit.ts'
 import { maskPhone } from '../../lib/phone.ts'
-import { fields, text } from '../../http/schema.ts'
+import { text } from '../../http/schema.ts'
 import { findMemberById, findMemberByUsername, findMembersByPhone, type Member } from '../../repos/members.ts'
 import { PHONE } from './fields.ts'
 import { SIGN_IN_MESSAGES as M } from './messages.ts'
@@ -25,18 +27,14 @@ export default async function logIn(app: FastifyInstance) {
     return byPhone.length === 1 ? byPhone[0] : findMemberByUsername(app.db, name)
   }
 
-  app.post<{ Body: { username: string; password: string } }>(
-    '/api/user/login',
+  serve(
+    app,
+    operations['/api/user/login'],
     {
       config: routeLimit(app.settings.loginRateLimitMax),
-      schema: {
-        body: fields(
-          {
-            username: text({ min: 1, max: 100, msg: M.usernameEmpty }),
-            password: text({ min: 1, max: 100, msg: M.passwordEmpty }),
-          },
-          ['username', 'password'],
-        ),
+      fields: {
+        username: text({ min: 1, max: 100, msg: M.usernameEmpty }),
+        password: text({ min: 1, max: 100, msg: M.passwordEmpty }),
       },
     },
     async (request) => {

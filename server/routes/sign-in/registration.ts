@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../../auth/password.ts'
+import { operations } from '../../../contract/index.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import { fields, text } from '../../http/schema.ts'
+import { serve } from '../../http/operation.ts'
+import { text } from '../../http/schema.ts'
 import { createMember, findMemberByCode, findMemberByUsername, findMembersByPhone } from '../../repos/members.ts'
 import { useSmsCode } from '../../repos/sms-codes.ts'
 import { acceptSmsCode } from './codes.ts'
@@ -12,23 +14,17 @@ import { SIGN_IN_MESSAGES as M } from './messages.ts'
 export default async function registration(app: FastifyInstance) {
   const loginGuard = app.loginGuard
 
-  app.post<{
-    Body: { id: string; username: string; password: string; phone: string; phoneCode: string; code: string }
-  }>(
-    '/api/user/reg',
+  serve(
+    app,
+    operations['/api/user/reg'],
     {
-      schema: {
-        body: fields(
-          {
-            id: clientId(),
-            username: username(),
-            password: newPassword(),
-            phone: phone(),
-            phoneCode: smsCode(),
-            code: text({ min: 1, max: 20, msg: M.referralEmpty }),
-          },
-          ['id', 'username', 'password', 'phone', 'phoneCode', 'code'],
-        ),
+      fields: {
+        id: clientId(),
+        username: username(),
+        password: newPassword(),
+        phone: phone(),
+        phoneCode: smsCode(),
+        code: text({ min: 1, max: 20, msg: M.referralEmpty }),
       },
     },
     async (request) => {

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { clearLoginFailures } from '../../auth/login-guard.ts'
 import { hashPassword } from '../../auth/password.ts'
 import { endMemberTokens } from '../../auth/tokens.ts'
+import { operations } from '../../../contract/index.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
-import { fields } from '../../http/schema.ts'
+import { serve } from '../../http/operation.ts'
 import { findMembersByPhone, setPasswordHash } from '../../repos/members.ts'
 import { useSmsCode } from '../../repos/sms-codes.ts'
 import { acceptSmsCode } from './codes.ts'
@@ -14,18 +15,10 @@ import { SIGN_IN_MESSAGES as M } from './messages.ts'
 export default async function reset(app: FastifyInstance) {
   const loginGuard = app.loginGuard
 
-  app.post<{ Body: { id: string; password: string; phone: string; phoneCode: string } }>(
-    '/api/user/forget',
-    {
-      schema: {
-        body: fields({ id: clientId(), password: newPassword(), phone: phone(), phoneCode: smsCode() }, [
-          'id',
-          'password',
-          'phone',
-          'phoneCode',
-        ]),
-      },
-    },
+  serve(
+    app,
+    operations['/api/user/forget'],
+    { fields: { id: clientId(), password: newPassword(), phone: phone(), phoneCode: smsCode() } },
     async (request) => {
       const { id, password, phone: phoneNumber, phoneCode } = request.body
       const sms = acceptSmsCode(app, { purpose: 'forget', id, phone: phoneNumber, typed: phoneCode })
