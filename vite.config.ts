@@ -1,14 +1,54 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { screenLinks } from './scripts/screen-links'
 import { tabScreens } from './scripts/tab-screens'
 import rpx from './scripts/postcss-rpx'
+import { bootFacts } from './src/boot-facts'
 import { appConfig } from './src/pages'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
-// The page's first script (src/boot.ts): a file of its own, ahead of the app, that sends the first
-// requests while the app's code is still on its way; and the tab bar's first pictures.
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/**
+ * The files each screen above the tabs needs besides the app's own: its chunk, the chunks it imports that
+ * the app does not already bring, their CSS, and the rich-text view for a screen that shows rich text.
+ */
+export function screenChunks(bundle: Rollup.OutputBundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('/index.html'))
+  const withImports = (start: Chunk[]) => {
+    const seen = new Set<Chunk>()
+    const walk = (chunk: Chunk | undefined) => {
+      if (!chunk || seen.has(chunk)) return
+      seen.add(chunk)
+      for (const file of chunk.imports) walk(byFile.get(file))
+    }
+    start.forEach(walk)
+    return seen
+  }
+  const loaded = withImports(entry ? [entry] : [])
+  const richText = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/runtime/RichText.vue'))
+  const tabs = new Set(appConfig.tabBar.tabs.map((tab) => tab.route))
+  const out: Record<string, string[]> = {}
+  for (const { path } of appConfig.routes) {
+    if (tabs.has(path)) continue
+    const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${path}.vue`))
+    if (!screen) continue
+    const shows = [screen, ...(richText && /["'`]rich-text["'`]/.test(screen.code) ? [richText] : [])]
+    const needed = [...withImports(shows)].filter((chunk) => !loaded.has(chunk))
+    const css = needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+    out[path] = [...new Set([...needed.map((chunk) => chunk.fileName), ...css])].map((file) => `./${file}`)
+  }
+  return out
+}
+
+// The page's first script (src/boot.ts): a file of its own, run ahead of the app (the two are deferred
+// module scripts, run in the page's order), that sends the first requests while the app's code is still
+// on its way; the files of each screen above the tabs, for a start on one of them; and the tab bar's
+// first pictures.
 function bootScript(): Plugin {
   return {
     name: 'boot-script',
@@ -27,13 +67,17 @@ function bootScript(): Plugin {
         const [first, ...others] = appConfig.tabBar.tabs
         const icons = [first.selectedIcon, ...others.map((tab) => tab.icon)]
         return [
-          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' },
-          ...(table
+          { tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' },
+          ...(table && ctx.bundle
             ? [
                 {
                   tag: 'meta',
-                  attrs: { name: 'screen-files', content: `./${table.fileName}` },
-                  injectTo: 'head' as const,
+                  attrs: {
+                    name: 'screen-files',
+                    content: `./${table.fileName}`,
+                    'data-chunks': JSON.stringify(screenChunks(ctx.bundle)),
+                  },
+                  injectTo: 'body' as const,
                 },
               ]
             : []),
@@ -50,10 +94,16 @@ function bootScript(): Plugin {
 
 // The app is served by the stand-in server from dist/; static pictures and fonts
 // live under public/static so that screens can name them as "/static/...".
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Screens name pictures by their served address (/static/...): keep those as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), tabScreens(), bootScript()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    tabScreens(),
+    screenLinks(),
+    bootScript(),
+  ],
   base: './',
+  define: { BOOT_FACTS: JSON.stringify(bootFacts(loadEnv(mode, process.cwd(), 'VITE_'))) },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2020',
@@ -67,4 +117,4 @@ export default defineConfig({
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },
   },
-})
+}))

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { screen } from './helpers'
 
 test('the app starts on the first tab with its tab bar and asks for the launch data', async ({ page }) => {
   const asked: string[] = []
@@ -36,4 +37,45 @@ test('an address typed while the app runs opens that screen, and back returns', 
   await page.goBack()
   await expect(page.locator('.rt-page[data-route="pages/notice/notice"]')).toHaveCount(0)
   await expect(page.locator('.rt-page[data-route="pages/product/list"]')).toBeVisible()
+})
+
+const LAUNCH = ['/api/updateApp', '/api/publicData']
+const HOME = ['/api/index/indexImage', '/api/index/banner', '/api/index/productClass', '/api/index/productInfo']
+
+/** The API paths the page asks for from now on, each time it asks (the first script's and the app's alike). */
+function apiRequests(page: Page): { paths: string[] } {
+  const seen = { paths: [] as string[] }
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname.startsWith('/api/')) seen.paths.push(url.pathname)
+  })
+  return seen
+}
+
+test.describe('each first request goes out once', () => {
+  for (const [name, address, asked, shown] of [
+    ['the first tab', '/', [...LAUNCH, ...HOME], '.product-card'],
+    [
+      'a screen above the tabs',
+      '/#/pages/product/product?id=1',
+      [...LAUNCH, '/api/index/productInfoObject', ...HOME],
+      '.rt-page[data-route="pages/product/product"] .rt-titlebar',
+    ],
+  ] as const) {
+    test(`on ${name}, its first load and its reload`, async ({ page }) => {
+      for (const load of [() => page.goto(address), () => page.reload()]) {
+        const seen = apiRequests(page)
+        const answered = Promise.all(
+          asked.map((path) => page.waitForResponse((res) => new URL(res.url()).pathname === path)),
+        )
+        await load()
+        await answered
+        await expect(page.locator(shown).first()).toBeVisible()
+        await expect(screen(page, 'pages/index/index')).toHaveCount(1)
+        // The app has taken what the first script sent: nothing goes out twice.
+        expect([...seen.paths].sort()).toEqual([...asked].sort())
+        page.removeAllListeners('request')
+      }
+    })
+  }
 })

@@ -1,87 +1,153 @@
-// Sent from the page's first, tiny script while the app's code is still on its way: the launch's two
-// operations and the first tab's four, exactly as the app asks for them and in its order. The browser
-// platform hands each answer to the app's own request for it when that request is made; nothing else
-// uses them. No token goes out here: all six are public. This file imports nothing, so that it stays
-// one small file of its own (the build adds it to the page ahead of the app).
+// Sent from the page's first, tiny script while the app's code is still on its way: what the app asks for
+// first on the screen the address opens, exactly as the app asks for it and in its order (the launch's two
+// operations, then the first requests of the screen on show). On a start on a screen above the tabs, that
+// screen's code and the table of screens come now too. The browser platform hands each answer to the
+// app's own request for it when that request is made. This file imports nothing, so that it stays one
+// small file of its own (the build adds it to the page ahead of the app); what it knows of the app comes
+// from the build (`BOOT_FACTS`, made from the modules the app reads).
+import type { BootFacts, FirstRequest } from './boot-facts'
 
 /** Requests started early, by "METHOD url"; the platform takes each one once, when its headers match. */
 export type EarlyRequests = Map<
   string,
-  { headers: Record<string, string>; answer: Promise<Response>; abort: AbortController }
+  { headers: Record<string, string>; body?: string; answer: Promise<Response>; abort: AbortController }
 >
 
 declare global {
   interface Window {
     __vantorelEarly?: EarlyRequests
   }
+  const BOOT_FACTS: BootFacts
 }
+
+// One copy of the facts in the built file.
+const FACTS = BOOT_FACTS
 
 export interface EarlyRequest {
-  method: 'GET'
+  method: string
   url: string
   headers: Record<string, string>
+  body?: string
 }
 
-const GET_HEADERS = {
-  'X-Requested-With': 'XMLHttpRequest',
-  Accept: 'application/json',
-  'Content-Type': 'application/json; charset=UTF-8',
-}
+// As the route parser decodes: each run of escapes on its own; "+" stays a plus.
+const decode = (text: string) =>
+  text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
 
-// The app's id and version as the update check sends them (src/common/config.ts).
-const APP_ID = String(import.meta.env?.VITE_APP_ID || 'com.vantorel.member')
-const VERSION = '1.1.9'
-// Tabs other than the first: an address naming one of them opens that tab and not the first.
-const OTHER_TABS = ['pages/product/list', 'pages/service/service', 'pages/user/user']
-
-const FIRST_TAB = 'pages/index/index'
-
-/** The route an address opens at start, as the app reads it ("" for none). */
-export function startRoute(hash: string): string {
-  let route = hash.replace(/^#\/?/, '')
-  try {
-    route = decodeURI(route)
-  } catch {
-    // an address that does not decode opens the first tab
-    return ''
+/** The route an address opens at start, as the app reads it ("" for none), and its query. */
+export function startRoute(hash: string): { path: string; query: Record<string, string> } {
+  const text = hash.replace(/^#/, '').replace(/^\/+/, '')
+  const q = text.indexOf('?')
+  const query: Record<string, string> = {}
+  for (const pair of (q < 0 ? '' : text.slice(q + 1)).split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    query[decode(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decode(pair.slice(eq + 1))
   }
-  return route.split('?')[0].replace(/^\/+/, '')
+  return { path: (q < 0 ? text : text.slice(0, q)).replace(/\/+$/, ''), query }
 }
 
-/** What the app will ask first when it starts at `hash` with its server at `base`. */
-export function earlyRequests(base: string, hash: string): EarlyRequest[] {
-  const get = (path: string): EarlyRequest => ({ method: 'GET', url: base + path, headers: { ...GET_HEADERS } })
+const encode = (fields: [string, string][]) =>
+  fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&')
+
+/** A field's value: a text as written, `{name}` the route value `name` (none: no field), `{month}` this month. */
+function fieldValue(written: string, query: Record<string, string>, now: Date): string | undefined {
+  if (written === '{month}') return `${now.getFullYear()}-${now.getMonth() + 1}`
+  const named = /^\{(\w+)\}$/.exec(written)
+  return named ? query[named[1]] : written
+}
+
+/** The request `first` stands for on a screen opened with `query`, as the app's HTTP client builds it. */
+export function firstRequest(
+  facts: BootFacts,
+  base: string,
+  first: FirstRequest,
+  query: Record<string, string>,
+  token: string,
+  now: Date,
+): EarlyRequest {
+  const fields: [string, string][] = []
+  for (const [name, written] of Object.entries(first.fields ?? {})) {
+    const value = fieldValue(written, query, now)
+    if (value !== undefined) fields.push([name, value])
+  }
+  const headers = { ...facts.headers[first.method] }
+  if (first.token) headers.Authorization = token
+  const encoded = encode(fields)
+  const url = base + first.path
+  if (first.method === 'GET') return { method: 'GET', url: encoded ? `${url}?${encoded}` : url, headers }
+  return { method: first.method, url, headers, body: encoded }
+}
+
+/** What the app will ask first when it starts at `hash` with its server at `base` and `token` stored. */
+export function earlyRequests(
+  base: string,
+  hash: string,
+  { facts = FACTS, token = '', now = new Date() }: { facts?: BootFacts; token?: string; now?: Date } = {},
+): EarlyRequest[] {
+  const get = (path: string): FirstRequest => ({ method: 'GET', path, token: false })
   const launch = [
-    get(`/api/updateApp?appid=${encodeURIComponent(APP_ID)}&version=${encodeURIComponent(VERSION)}`),
+    get(`/api/updateApp?appid=${encodeURIComponent(facts.appId)}&version=${encodeURIComponent(facts.version)}`),
     get('/api/publicData'),
   ]
-  if (OTHER_TABS.includes(startRoute(hash))) return launch
-  return [
-    ...launch,
-    ...['/api/index/indexImage', '/api/index/banner', '/api/index/productClass', '/api/index/productInfo'].map(get),
-  ]
+  const { path, query } = startRoute(hash)
+  // A screen above the tabs is drawn before the tab under it, so that tab's requests wait for the app
+  // (as they do under an address that names no screen of ours).
+  const asked = facts.first[path || facts.tabs[0]] ?? []
+  return [...launch, ...asked].map((first) => firstRequest(facts, base, first, query, token, now))
+}
+
+function storedToken(prefix: string): string {
+  try {
+    const token: unknown = JSON.parse(localStorage.getItem(prefix + 'token') ?? 'null')
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
+function preload(rel: string, href: string, as?: string): void {
+  const link = document.createElement('link')
+  link.rel = rel
+  link.href = href
+  if (as) link.as = as
+  if (rel === 'modulepreload' || as === 'style') link.crossOrigin = ''
+  document.head.appendChild(link)
 }
 
 function start(): void {
+  const facts = FACTS
   const base = String(import.meta.env?.VITE_BASE_URL || location.origin).replace(/\/+$/, '')
   const early: EarlyRequests = new Map()
-  for (const { method, url, headers } of earlyRequests(base, location.hash)) {
+  const token = storedToken(facts.storagePrefix)
+  for (const { method, url, headers, body } of earlyRequests(base, location.hash, { token })) {
     const abort = new AbortController()
-    const answer = fetch(url, { method, headers, signal: abort.signal, credentials: 'same-origin' })
+    const answer = fetch(url, { method, headers, body, signal: abort.signal, credentials: 'same-origin' })
     // Not taken (the app never asked): nobody waits for it.
     answer.catch(() => undefined)
-    early.set(`${method} ${url}`, { headers, answer, abort })
+    early.set(`${method} ${url}`, { headers, body, answer, abort })
   }
   window.__vantorelEarly = early
-  // A start on a screen above the tabs: the table of screens comes now, not after the app's code.
-  const route = startRoute(location.hash)
-  const table = document.querySelector<HTMLMetaElement>('meta[name="screen-files"]')?.content
-  if (table && route && route !== FIRST_TAB && !OTHER_TABS.includes(route)) {
-    const link = document.createElement('link')
-    link.rel = 'modulepreload'
-    link.href = table
-    document.head.appendChild(link)
+  // A start on a screen above the tabs: its code and the table of screens come now, not after the app's.
+  const { path } = startRoute(location.hash)
+  const files = document.querySelector<HTMLMetaElement>('meta[name="screen-files"]')
+  let chunks: Record<string, string[]> = {}
+  try {
+    chunks = JSON.parse(files?.dataset.chunks ?? '{}')
+  } catch {
+    // No list: the app fetches the screen's files itself.
   }
+  // The list names the screens above the tabs only.
+  if (!files || !Object.hasOwn(chunks, path)) return
+  for (const file of [...chunks[path], files.content])
+    if (file.endsWith('.css')) preload('preload', file, 'style')
+    else preload('modulepreload', file)
 }
 
 if (typeof window !== 'undefined' && typeof fetch === 'function' && import.meta.env?.MODE !== 'test') start()

@@ -200,3 +200,60 @@ export const appConfig: AppConfig = {
   },
   timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 }
+
+/**
+ * A request a screen sends as soon as it loads, named here so that it can leave with the screen's code
+ * (the app hands its answer to the screen's own request). Field values: a text as written, `{name}` the
+ * route value `name` (no field when the route has none), `{month}` the phone's year and month ("2027-1").
+ */
+export interface FirstRequest {
+  method: 'GET' | 'POST'
+  path: string
+  token: boolean
+  fields?: Record<string, string>
+}
+
+const get = (path: string, token: boolean, fields?: Record<string, string>): FirstRequest => ({
+  method: 'GET',
+  path,
+  token,
+  fields,
+})
+const firstPage = { pageNumber: '1', pageSize: '10' }
+
+/** What screens ask first, in their order, by route; a screen whose first requests depend on more has none. */
+export const firstRequests: Record<string, FirstRequest[]> = {
+  'pages/index/index': [
+    '/api/index/indexImage',
+    '/api/index/banner',
+    '/api/index/productClass',
+    '/api/index/productInfo',
+  ].map((path) => get(path, false)),
+  'pages/product/product': [
+    { method: 'POST', path: '/api/index/productInfoObject', token: false, fields: { productId: '{id}' } },
+  ],
+  'pages/recharge/recharge': [get('/api/recharge/payList', true)],
+  'pages/recharge/log': [get('/api/recharge/rechargeList', true, firstPage)],
+  'pages/money/log': [get('/api/user/moneyList', true, firstPage)],
+  'pages/cash/cash': [get('/api/user/perfect', true)],
+  'pages/cash/log': [get('/api/cash/cashList', true, firstPage)],
+  'pages/calendar/calendar': [get('/api/sign/monthSign', true, { date: '{month}' })],
+  'pages/notice/notice': [get('/api/index/notice', false)],
+  'pages/product/protocol': [
+    { method: 'POST', path: '/api/index/getProtocol', token: true, fields: { investmentTotalId: '{id}' } },
+  ],
+  'pages/product/log': [get('/api/index/buyProductList', true, firstPage)],
+  'pages/integral/log': [get('/api/index/userIntegralLog', true, firstPage)],
+  'pages/lottery/index': [get('/api/index/lotteryInfo', true)],
+  'pages/agreement/agreementInfo': [get('/api/index/agreementInfo', false, { type: '{type}' })],
+  'pages/share/share': [get('/api/shareInfo', false)],
+  'pages/notice/noticeInfo': [get('/api/index/noticeInfo', false, { id: '{id}' })],
+  'pages/balance/balance': [get('/api/balance/info', true), get('/api/balance/text', true)],
+  'pages/balance/into': [get('/api/balance/getIncomeDate', true)],
+  'pages/balance/log': [get('/api/balance/log', true, firstPage)],
+  'pages/user/avatar': [get('/api/user/avatarList', true)],
+  'pages/user/material': [get('/api/user/material', true)],
+  'pages/user/updatePaypass': [get('/api/user/isSetPay', true)],
+  'pages/public/article': [get('/api/articleText', false, { id: '{id}' })],
+  'pages/download/download': [get('/api/downloadInfo', false)],
+}

@@ -18,11 +18,17 @@ const env = import.meta.env ?? {}
 /** The log-in screen, where a logged-out member is sent. */
 export const LOGIN_ROUTE = '/pages/public/login'
 
+/** The app's own version, sent to the update check. */
+export const VERSION = '1.1.9'
+
+/** The app id the update check sends, for a build with the settings `settings`. */
+export const appIdFrom = (settings: Record<string, unknown>) => String(settings.VITE_APP_ID || 'com.vantorel.member')
+
 export function createConstants(origin: string): AppConstants {
   const base = String(env.VITE_BASE_URL || origin || '')
   return {
     baseUrl: base.replace(/\/+$/, ''),
-    version: '1.1.9',
+    version: VERSION,
     unit_value: 'QZ',
     unit_name: 'Quarn',
     qrMarker: String(env.VITE_QR_MARKER || 'VANTOREL-APP-QR-5c1e9a7d-2f4b-4e86a3'),
@@ -34,4 +40,4 @@ export function createConstants(origin: string): AppConstants {
 export const debugLogEnabled = Boolean(env.DEV || env.VITE_DEBUG_LOG === 'true')
 
 /** The app id the update check sends. */
-export const appId = String(env.VITE_APP_ID || 'com.vantorel.member')
+export const appId = appIdFrom(env)

@@ -7,9 +7,9 @@ import { createConstants, type AppConstants } from './config'
 import { createEmitter } from './emitter'
 import { SERVICES_KEY } from './services'
 import { carouselList, goodsList } from './demo/home'
-import { createHttp, scopedHttp, type Http } from '../components/http'
+import { buildRequest, createHttp, scopedHttp, type Http } from '../components/http'
 import { appConfig } from '../pages'
-import { screens } from '../screens'
+import { firstRequestsFor, screens } from '../screens'
 import { createRuntime, type Runtime } from '../runtime/runtime'
 import type { Platform } from '../runtime/platform/types'
 import Shell from '../runtime/shell/Shell.vue'
@@ -57,11 +57,27 @@ export interface StartOptions {
 
 export function startApp({ platform, target, onError }: StartOptions): MemberApp {
   const constants = createConstants(platform.origin())
+  const requests = {
+    baseUrl: constants.baseUrl,
+    timeout: appConfig.timeouts.request,
+    getToken: () => {
+      const token = platform.storage.get('token')
+      return typeof token === 'string' ? token : ''
+    },
+  }
   const runtime = createRuntime({
     platform,
     config: appConfig,
     screens,
     onError,
+    // A screen's first requests leave while its code is on its way; the screen's own requests take them.
+    ahead: ({ path, query }) => {
+      if (!platform.requestAhead) return () => undefined
+      const drops = firstRequestsFor(path, query).map((first) =>
+        platform.requestAhead!(buildRequest(requests, first.token, first.method, first.path, first.fields)),
+      )
+      return () => drops.forEach((drop) => drop())
+    },
     // A screen's requests stop with it: a closed page sends nothing more.
     pageProperties: (page) => ({ $http: scopedHttp(http, page.signal) }),
   })
@@ -83,12 +99,7 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     // Through the runtime, which counts the requests out: a reload's rebuilt stack waits for them.
     transport: runtime.request,
     log: platform.log,
-    baseUrl: constants.baseUrl,
-    timeout: appConfig.timeouts.request,
-    getToken: () => {
-      const token = platform.storage.get('token')
-      return typeof token === 'string' ? token : ''
-    },
+    ...requests,
     onExpired: (sentToken) => api.expire(sentToken),
   })
   app = createAppObject({

@@ -77,6 +77,39 @@ export function encodeFields(fields: Fields = {}): string {
   return parts.join('&')
 }
 
+/** The headers of a request by its method; a token request adds `Authorization`. */
+export function requestHeaders(method: string): Record<string, string> {
+  return method === 'GET'
+    ? {
+        'X-Requested-With': 'XMLHttpRequest',
+        Accept: 'application/json',
+        'Content-Type': 'application/json; charset=UTF-8',
+      }
+    : { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+}
+
+/** The request the client sends for an operation, token (read now) and fields included. */
+export function buildRequest(
+  options: Pick<HttpOptions, 'baseUrl' | 'timeout' | 'getToken'>,
+  withToken: boolean,
+  method: string,
+  path: string,
+  fields?: Fields,
+): TransportRequest {
+  const url = options.baseUrl + path
+  const isGet = method === 'GET'
+  const headers = requestHeaders(method)
+  if (withToken) headers.Authorization = String(options.getToken() ?? '')
+  const encoded = encodeFields(fields)
+  return {
+    url: isGet && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url,
+    method,
+    headers,
+    body: isGet ? undefined : encoded,
+    timeout: options.timeout,
+  }
+}
+
 export function createHttp(options: HttpOptions): Http {
   const { log } = options
   // A handler that throws must not keep the next one (which hides a loading indicator) from running.
@@ -98,26 +131,11 @@ export function createHttp(options: HttpOptions): Http {
     fail?: FailHandler,
     complete?: CompleteHandler,
   ): void {
-    const url = options.baseUrl + path
-    log.debug(`${withToken ? '带Token的' : ''}${method}${promiseForm ? '同步请求' : '请求'} url:${url}`)
-    const isGet = method === 'GET'
-    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
-    if (isGet) {
-      headers.Accept = 'application/json'
-      headers['Content-Type'] = 'application/json; charset=UTF-8'
-    } else {
-      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
-    }
-    const token = withToken ? String(options.getToken() ?? '') : ''
-    if (withToken) headers.Authorization = token
-    const encoded = encodeFields(fields)
-    const request: TransportRequest = {
-      url: isGet && encoded ? `${url}${url.includes('?') ? '&' : '?'}${encoded}` : url,
-      method,
-      headers,
-      body: isGet ? undefined : encoded,
-      timeout: options.timeout,
-    }
+    log.debug(
+      `${withToken ? '带Token的' : ''}${method}${promiseForm ? '同步请求' : '请求'} url:${options.baseUrl + path}`,
+    )
+    const request = buildRequest(options, withToken, method, path, fields)
+    const token = request.headers.Authorization ?? ''
     options.transport(request).then(
       (raw) => {
         const response: HttpResponse = { statusCode: raw.statusCode, header: raw.headers, data: raw.data }

@@ -39,6 +39,11 @@ export interface RuntimeOptions {
   onError?: (error: unknown, where: string) => void
   /** Page-scoped properties for the components of a page (e.g. an HTTP client that stops with it). */
   pageProperties?: PageProperties
+  /**
+   * Sends the first requests of the screen a step opens while its code loads; the returned `drop` forgets
+   * those its screen did not take once it has loaded.
+   */
+  ahead?: (target: ParsedRoute) => () => void
 }
 
 export interface NavigateOptions {
@@ -67,6 +72,9 @@ export class Runtime {
   private readonly tabRoutes: string[]
   private readonly onError: (error: unknown, where: string) => void
   private readonly pageProperties: PageProperties
+  private readonly ahead: (target: ParsedRoute) => () => void
+  /** The tab a start on a screen above the tabs builds under that screen, once it has had its answers. */
+  private tabUnder: PageRecord | null = null
   private readonly life: Lifecycle
   private readonly pages: PageStack
   private readonly requests: RequestCount
@@ -85,6 +93,7 @@ export class Runtime {
     this.screens = options.screens
     this.onError = options.onError ?? ((error, where) => this.platform.log.warn(`${where}:`, error))
     this.pageProperties = options.pageProperties ?? (() => ({}))
+    this.ahead = options.ahead ?? (() => () => undefined)
     for (const route of options.config.routes) this.routes.set(route.path, route)
     this.tabRoutes = options.config.tabBar.tabs.map((tab) => tab.route)
     this.life = new Lifecycle(this.onError)
@@ -194,11 +203,16 @@ export class Runtime {
         if (!target || this.isTabRoute(target.path)) return this.refuse('redirectTo', url)
         const current = this.top
         if (!current || current.isTab) return this.push(target)
-        const page = await this.createPage(target)
-        if (!page) return false
-        this.pages.replaceTop(page)
-        await nextTick()
-        return true
+        const drop = this.ahead(target)
+        try {
+          const page = await this.createPage(target)
+          if (!page) return false
+          this.pages.replaceTop(page)
+          await nextTick()
+          return true
+        } finally {
+          drop()
+        }
       })
     return from ? step() : this.once(`replace ${url}`, step)
   }
@@ -334,18 +348,34 @@ export class Runtime {
     const target = initial ? parseRoute(initial, '') : null
     const first = this.tabRoutes[0]
     const base = target && this.isTabRoute(target.path) ? target : (parseRoute(first) as ParsedRoute)
+    const deep = target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? target : null
+    // A start on a screen above the tabs draws that screen first; the tab under it (its requests and
+    // pictures) waits until the screen has had its answers, or until the next step.
+    const above = deep && (await this.createPage(deep))
     const page = await this.createPage(base)
     if (!page) return false
-    const deep =
-      target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? await this.createPage(target) : null
+    if (above) {
+      this.pages.place(above)
+      await nextTick()
+      this.tabUnder = page
+      void this.requests.quiet().then(() => this.enqueue(async () => undefined))
+      return true
+    }
     this.pages.place(page)
     await nextTick()
-    if (deep) {
-      this.pages.place(deep)
-      await nextTick()
-    }
     this.pages.sync()
     return true
+  }
+
+  /** Builds the tab a start left waiting under the screen on top: it loads and shows, then is covered. */
+  private async buildTabUnder(): Promise<void> {
+    const tab = this.tabUnder
+    if (!tab) return
+    this.tabUnder = null
+    this.pages.placeUnder(tab)
+    await nextTick()
+    if (this.top !== tab) this.life.hide(tab)
+    this.pages.sync()
   }
 
   /** Opens the screens of `marks` from `from` on (a reload, or a forward move). */
@@ -401,12 +431,17 @@ export class Runtime {
   }
 
   private async push(target: ParsedRoute): Promise<boolean> {
-    const page = await this.createPage(target)
-    if (!page) return false
-    this.pages.place(page)
-    this.pages.sync()
-    await nextTick()
-    return true
+    const drop = this.ahead(target)
+    try {
+      const page = await this.createPage(target)
+      if (!page) return false
+      this.pages.place(page)
+      this.pages.sync()
+      await nextTick()
+      return true
+    } finally {
+      drop()
+    }
   }
 
   private resolve(url: string): ParsedRoute | null {
@@ -420,7 +455,12 @@ export class Runtime {
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op, op)
+    // Every step finds the stack whole: a tab still waiting under the screen on top goes there first.
+    const step = async () => {
+      await this.buildTabUnder()
+      return op()
+    }
+    const run = this.queue.then(step, step)
     this.queue = run.catch(() => undefined)
     return run
   }

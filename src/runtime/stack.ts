@@ -33,6 +33,12 @@ export class PageStack {
     if (page.isTab && !this.tabs.includes(page)) this.tabs.push(page)
   }
 
+  /** Puts a tab under the pages on the stack (a start that drew a screen above the tabs first). */
+  placeUnder(tab: PageRecord): void {
+    this.pages.unshift(tab)
+    if (!this.tabs.includes(tab)) this.tabs.push(tab)
+  }
+
   /** Puts `page` in the top page's place; the top unloads. */
   replaceTop(page: PageRecord): void {
     const current = this.top

@@ -1,49 +1,160 @@
-import { describe, expect, it, vi } from 'vitest'
-import { earlyRequests } from '../../src/boot'
-import { createBrowserPlatform } from '../../src/runtime/platform/browser'
-import { boot } from '../harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { earlyRequests, type EarlyRequest } from '../../src/boot'
+import { firstRequests } from '../../src/pages'
+import { createBrowserPlatform, forgetEarlyRequests } from '../../src/runtime/platform/browser'
+import type { TransportRequest } from '../../src/runtime/platform/types'
+import { boot, LOGGED_IN, type RecordedRequest } from '../harness'
 
 const BASE = 'http://app.test'
-const asked = (requests: { method: string; url: string; headers: Record<string, string> }[]) =>
-  requests.map(({ method, url, headers }) => ({ method, url, headers }))
+const asked = (requests: (EarlyRequest | RecordedRequest)[]) =>
+  requests.map(({ method, url, headers, body }) => ({ method, url, headers, body: body ?? undefined }))
+
+// Route values for the screens that read one.
+const QUERY = '?id=7&type=userRegAgreement'
 
 describe('the requests sent ahead of the app', () => {
   it.each([
     ['the first tab', '', 6],
-    ['a screen above the first tab', '#/pages/set/set', 6],
+    ['an address that names no screen', '#/pages/none/none', 2],
+    ['a screen above the tabs that asks nothing at first', '#/pages/set/set', 2],
     ['another tab', '#/pages/user/user', 2],
     ['another tab with a query', '#/pages/product/list?x=1', 2],
+    ['the product detail', '#/pages/product/product?id=7', 3],
+    ['a route value with escapes', '#/pages/notice/noticeInfo?id=a%26b%3D%25', 3],
+    ['the balance, logged in', '#/pages/balance/balance', 4],
+    ['the calendar, logged in', '#/pages/calendar/calendar', 3],
   ])('are the very first the app asks for when it opens on %s, in its order', async (_name, hash, count) => {
-    const early = earlyRequests(BASE, hash)
+    const early = earlyRequests(BASE, hash, { token: LOGGED_IN.token, now: new Date() })
     expect(early).toHaveLength(count)
-    const h = await boot({ route: hash.replace(/^#\//, '') })
+    const h = await boot({ route: hash.replace(/^#\//, ''), storage: LOGGED_IN })
     expect(asked(early)).toEqual(asked(h.server.requests.slice(0, count)))
-    expect(h.server.sent('/api/index/banner')).toHaveLength(count === 6 ? 1 : 0)
   })
 
-  it('hand their answer to the app’s own request once; a request with other headers goes out itself', async () => {
-    const fetched: string[] = []
+  it.each(Object.keys(firstRequests))('name what the screen of %s asks first, in its order', async (route) => {
+    const early = earlyRequests(BASE, `#/${route}${QUERY}`, { token: LOGGED_IN.token, now: new Date() })
+    const h = await boot({ route: route + QUERY, storage: LOGGED_IN })
+    expect(early.length).toBeGreaterThan(2)
+    expect(asked(h.server.requests.slice(0, early.length))).toEqual(asked(early))
+  })
+
+  it('leave the tab under a screen above the tabs to the app, which builds it once the screen has its answers', async () => {
+    expect(earlyRequests(BASE, '#/pages/balance/balance').map((r) => r.url)).not.toContain(BASE + '/api/index/banner')
+    const h = await boot({
+      route: 'pages/balance/balance',
+      storage: LOGGED_IN,
+      answers: { 'GET /api/balance/text': 'never' },
+    })
+    await h.advance(2900)
+    expect(h.server.sent('/api/index/banner')).toHaveLength(0)
+    expect(document.querySelectorAll('.rt-page')).toHaveLength(1)
+    // An answer that does not come holds the tab back no longer than a reload's rebuild waits.
+    await h.advance(100)
+    expect(h.server.sent('/api/index/banner')).toHaveLength(1)
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/balance/balance'])
+    expect(h.top.route).toBe('pages/balance/balance')
+    expect(h.top.vm).not.toBeNull()
+  })
+
+  it('build the tab under a screen above the tabs before the next step, so that a back finds it', async () => {
+    const h = await boot({
+      route: 'pages/balance/balance',
+      storage: LOGGED_IN,
+      answers: { 'GET /api/balance/text': 'never' },
+    })
+    await h.app.runtime.navigateBack()
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/index/index'])
+    expect(h.server.sent('/api/index/banner')).toHaveLength(1)
+  })
+})
+
+describe('the browser platform and requests sent ahead', () => {
+  const fetched: string[] = []
+  const fresh = () =>
     vi.stubGlobal('fetch', async (url: string) => {
       fetched.push(url)
-      return new Response('{"code":200,"data":"fresh"}')
+      return new Response(`{"code":200,"data":"fresh ${fetched.length}"}`)
     })
-    const [first] = earlyRequests(BASE, '')
-    window.__vantorelEarly = new Map([
-      [
-        `GET ${first.url}`,
-        {
-          headers: first.headers,
-          answer: Promise.resolve(new Response('{"code":200,"data":"early"}')),
-          abort: new AbortController(),
-        },
-      ],
-    ])
-    const { request } = createBrowserPlatform({ debugLog: false, appId: 'test' })
-    const ask = (headers = first.headers) => request({ method: 'GET', url: first.url, headers, timeout: 60000 })
-    expect((await ask({ ...first.headers, Authorization: 't' })).data).toEqual({ code: 200, data: 'fresh' })
-    expect((await ask()).data).toEqual({ code: 200, data: 'early' })
-    expect((await ask()).data).toEqual({ code: 200, data: 'fresh' })
-    expect(fetched).toEqual([first.url, first.url])
+  afterEach(() => {
+    fetched.length = 0
     delete window.__vantorelEarly
   })
+
+  it('hand the first script’s answer to the app’s own request once; other headers or another body go out themselves', async () => {
+    fresh()
+    const [first] = earlyRequests(BASE, '')
+    const post = earlyRequests(BASE, '#/pages/product/product?id=7')[2]
+    const early = (body?: string) => ({
+      headers: first.headers,
+      body,
+      answer: Promise.resolve(new Response('{"code":200,"data":"early"}')),
+      abort: new AbortController(),
+    })
+    window.__vantorelEarly = new Map([
+      [`GET ${first.url}`, early()],
+      [`POST ${post.url}`, { ...early(post.body), headers: post.headers }],
+    ])
+    const { request } = createBrowserPlatform({ debugLog: false, appId: 'test' })
+    const ask = (req: EarlyRequest) => request({ ...req, timeout: 60000 }).then((res) => res.data)
+    expect(await ask({ ...first, headers: { ...first.headers, Authorization: 't' } })).toEqual({
+      code: 200,
+      data: 'fresh 1',
+    })
+    expect(await ask({ ...post, body: 'productId=8' })).toEqual({ code: 200, data: 'fresh 2' })
+    expect(await ask(first)).toEqual({ code: 200, data: 'early' })
+    expect(await ask(post)).toEqual({ code: 200, data: 'early' })
+    expect(await ask(first)).toEqual({ code: 200, data: 'fresh 3' })
+  })
+
+  it('send a screen’s request once, take it once, and forget it when its screen did not ask', async () => {
+    fresh()
+    const { request, requestAhead } = createBrowserPlatform({ debugLog: false, appId: 'test' })
+    const req = { method: 'GET', url: BASE + '/api/balance/info', headers: { Authorization: 't' }, timeout: 60000 }
+    const ask = () => request(req).then((res) => res.data)
+    const drop = requestAhead!(req)
+    // Asked for again while it waits: not sent twice.
+    requestAhead!(req)
+    expect(fetched).toHaveLength(1)
+    expect(await ask()).toEqual({ code: 200, data: 'fresh 1' })
+    drop()
+    expect(await ask()).toEqual({ code: 200, data: 'fresh 2' })
+    // Nobody took it: dropped, a later request gets a new answer.
+    requestAhead!(req)()
+    expect(await ask()).toEqual({ code: 200, data: 'fresh 4' })
+    // The first script's answers nobody took are forgotten too.
+    window.__vantorelEarly!.set(`GET ${req.url}`, {
+      headers: req.headers,
+      answer: Promise.resolve(new Response('{"data":"old"}')),
+      abort: new AbortController(),
+    })
+    forgetEarlyRequests()
+    expect(await ask()).toEqual({ code: 200, data: 'fresh 5' })
+  })
+})
+
+describe('a step that opens a screen', () => {
+  it.each([
+    ['logged in', LOGGED_IN, 'pages/balance/balance', ['/api/balance/info', '/api/balance/text']],
+    ['logged out, sent to the log-in screen by the gate', {}, 'pages/public/login', []],
+  ])(
+    'sends that screen’s first requests as the screen sends them, while its code loads: %s',
+    async (_name, storage, opened, paths) => {
+      const h = await boot({ storage })
+      const sent: TransportRequest[] = []
+      const dropped: TransportRequest[] = []
+      h.platform.requestAhead = (req) => {
+        sent.push(req)
+        // Not yet loaded: the screen has sent nothing of its own.
+        expect(h.stack()).toEqual(['pages/index/index'])
+        return () => dropped.push(req)
+      }
+      const before = h.server.requests.length
+      await h.tapText('余额宝')
+      expect(h.top.route).toBe(opened)
+      expect(sent.map((req) => req.url)).toEqual(paths.map((path) => BASE + path))
+      expect(asked(sent.map((req) => ({ ...req, body: undefined })))).toEqual(asked(h.server.requests.slice(before)))
+      // Once the screen has loaded, what it did not take is forgotten.
+      expect(dropped).toEqual(sent)
+    },
+  )
 })

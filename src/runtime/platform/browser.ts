@@ -2,6 +2,7 @@
 import type { EarlyRequests } from '../../boot'
 import { isWebAddress } from '../route'
 import { createAddressBar, type SessionHistory } from './address'
+import { STORAGE_PREFIX } from './storage-prefix'
 import type {
   Logger,
   ModalOptions,
@@ -12,7 +13,6 @@ import type {
   UiService,
 } from './types'
 
-const STORAGE_PREFIX = 'vantorel:'
 // Answered by the server that serves the app with the browser's "clear every cookie of this origin".
 const CLEAR_COOKIES_PATH = '/platform/clear-cookies'
 
@@ -84,15 +84,52 @@ function browserLogger(enabled: boolean): Logger {
 const sameHeaders = (a: Record<string, string>, b: Record<string, string>) =>
   JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort())
 
-// The first script of the page (src/boot.ts) may have sent this very request already: its answer is
-// taken once, by the first request for the same method, address and headers.
+// The first script of the page (src/boot.ts), or the runtime opening a screen, may have sent this very
+// request already: its answer is taken once, by the first request for the same method, address, headers
+// and body.
+const earlyRequests = (): EarlyRequests => (window.__vantorelEarly ??= new Map())
+const keyOf = (req: { method: string; url: string }) => `${req.method} ${req.url}`
+
 function takeEarly(req: TransportRequest) {
-  const early = (window as Window & { __vantorelEarly?: EarlyRequests }).__vantorelEarly
-  const key = `${req.method} ${req.url}`
-  const sent = early?.get(key)
-  if (!sent || req.body !== undefined || !sameHeaders(sent.headers, req.headers)) return null
-  early!.delete(key)
+  const early = earlyRequests()
+  const key = keyOf(req)
+  const sent = early.get(key)
+  if (!sent || sent.body !== req.body || !sameHeaders(sent.headers, req.headers)) return null
+  early.delete(key)
   return sent
+}
+
+/**
+ * Sends `req` now for a screen that asks for it soon; the screen's own request takes the answer. A request
+ * already waiting to be taken is not sent again. `drop` forgets it when nobody took it, so that no later
+ * request gets an old answer.
+ */
+function requestAhead(req: TransportRequest): () => void {
+  const early = earlyRequests()
+  const key = keyOf(req)
+  if (early.has(key)) return () => undefined
+  const abort = new AbortController()
+  const answer = fetch(req.url, {
+    method: req.method,
+    headers: req.headers,
+    body: req.method === 'GET' ? undefined : req.body,
+    signal: abort.signal,
+    credentials: 'same-origin',
+  })
+  // Not taken: nobody waits for it.
+  answer.catch(() => undefined)
+  const entry = { headers: req.headers, body: req.body, answer, abort }
+  early.set(key, entry)
+  return () => {
+    if (early.get(key) !== entry) return
+    early.delete(key)
+    abort.abort()
+  }
+}
+
+/** Forgets the first script's requests that the app did not take (it has asked what it asks at start). */
+export function forgetEarlyRequests(): void {
+  earlyRequests().clear()
 }
 
 async function request(req: TransportRequest): Promise<TransportResponse> {
@@ -194,6 +231,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const setCookies: { name: string; path: string }[] = []
   return {
     request,
+    requestAhead,
     storage: {
       get(key) {
         const raw = localStorage.getItem(STORAGE_PREFIX + key)

@@ -144,6 +144,11 @@ export interface Logger {
 
 export interface Platform {
   request(request: TransportRequest): Promise<TransportResponse>
+  /**
+   * Sends `request` ahead of the screen that will ask for it; the first identical `request` takes its
+   * answer. Returns `drop`, which forgets it if nobody did. Platforms without it send nothing ahead.
+   */
+  requestAhead?(request: TransportRequest): () => void
   storage: StorageService
   ui: UiService
   phone: PhoneService

@@ -1,0 +1,34 @@
+// What the page's first script (src/boot.ts) knows of the app, made by the build from the modules the
+// app itself reads and handed to that script as `BOOT_FACTS` (Vite's `define`), so that no fact stands
+// twice: the version and app id of the update check, the headers of the HTTP client, the tab routes, the
+// storage key of the token and the first requests of every screen.
+import { appIdFrom, VERSION } from './common/config'
+import { requestHeaders } from './components/http'
+import { appConfig, firstRequests, type FirstRequest } from './pages'
+import { STORAGE_PREFIX } from './runtime/platform/storage-prefix'
+
+export type { FirstRequest }
+
+export interface BootFacts {
+  appId: string
+  version: string
+  /** The HTTP client's headers by method, without the token. */
+  headers: Record<FirstRequest['method'], Record<string, string>>
+  /** The tab routes, the first tab first. */
+  tabs: string[]
+  storagePrefix: string
+  /** The requests a screen sends first, by route (routes whose screens have none are left out). */
+  first: Record<string, FirstRequest[]>
+}
+
+/** The facts for a build whose `VITE_*` settings are `env`. */
+export function bootFacts(env: Record<string, string | undefined>): BootFacts {
+  return {
+    appId: appIdFrom(env),
+    version: VERSION,
+    headers: { GET: requestHeaders('GET'), POST: requestHeaders('POST') },
+    tabs: appConfig.tabBar.tabs.map((tab) => tab.route),
+    storagePrefix: STORAGE_PREFIX,
+    first: firstRequests,
+  }
+}
