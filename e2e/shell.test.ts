@@ -30,6 +30,19 @@ test('keyboard focus shows a ring, also once a screen brought the library’s ba
   expect(await outline(page)).toBe('solid 2px')
 })
 
+test('the update dialog at launch takes focus without drawing a ring on any of its buttons', async ({ page }) => {
+  await page.route('**/api/updateApp**', (route) =>
+    route.fulfill({ json: { code: 200, msg: '', data: { update: true, text: '修复若干问题', url: '/app.apk' } } }),
+  )
+  await page.goto('/#/')
+  const dialog = page.getByRole('dialog', { name: '版本更新提示' })
+  await expect(dialog).toBeFocused()
+  expect(await outline(page)).toBe('none')
+  await page.keyboard.press('Tab')
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
+  expect(await outline(page)).toBe('solid 2px')
+})
+
 test.describe('at 200 % (a phone 375 px wide shows 188 px)', () => {
   test.use({ viewport: { width: 188, height: 334 } })
 
@@ -89,8 +102,7 @@ test.describe('what a screen shows over itself goes with it', () => {
     const settings = screen(page, 'pages/set/set')
     await settings.locator('.log-out-cell').click()
     const dialog = page.getByRole('dialog', { name: '确定要退出登录么' })
-    await expect(dialog).toBeVisible()
-    await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
+    await expect(dialog).toBeFocused()
     await page.goBack()
     await expect(dialog).toHaveCount(0)
     await expect(settings).toBeVisible()
@@ -101,7 +113,9 @@ test.describe('what a screen shows over itself goes with it', () => {
     await row.evaluate((el) => el.hasAttribute('tabindex') || el.setAttribute('tabindex', '0'))
     await row.focus()
     await row.click()
-    await expect(dialog).toBeVisible()
+    await expect(dialog).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
     await page.keyboard.press('Tab')
     await expect(dialog.getByRole('button', { name: '确定' })).toBeFocused()
     await page.keyboard.press('Tab')

@@ -35,21 +35,19 @@ function onKeydown(event: KeyboardEvent): void {
 export interface HoldOptions {
   /** Escape was pressed while this is the one shown last. */
   onEscape: () => void
-  /** What takes focus first; the box itself when absent. */
-  initial?: HTMLElement | null
 }
 
 /**
- * Moves focus into `box` and keeps it there until the returned release is called, which gives focus back
+ * Moves focus to `box` (its first Tab goes to its first control) and keeps it inside until the returned release is called, which gives focus back
  * to the element that had it (when that is still on the screen and nothing else has taken focus since).
  */
-export function holdFocus(box: HTMLElement, { onEscape, initial }: HoldOptions): () => void {
+export function holdFocus(box: HTMLElement, { onEscape }: HoldOptions): () => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const entry: Held = { box, onEscape }
   if (!held.length) document.addEventListener('keydown', onKeydown)
   held.push(entry)
   if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1')
-  ;(initial ?? box).focus({ preventScroll: true })
+  box.focus({ preventScroll: true })
   let released = false
   return () => {
     if (released) return

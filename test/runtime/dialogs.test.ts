@@ -91,9 +91,11 @@ describe('dialogs and sheets with the keyboard', () => {
     },
   )
 
-  it('takes focus on its least risky button and keeps Tab inside', async () => {
+  it('takes focus itself, then Tab walks its buttons, the cancelling one first, and stays inside', async () => {
     opener()
     const result = showDialog({ content: '确定要退出登录么', showCancel: true })
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    key('Tab')
     expect(focused()).toBe('取消')
     key('Tab')
     expect(focused()).toBe('确定')

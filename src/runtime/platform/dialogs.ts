@@ -28,7 +28,7 @@ let nextId = 1
 function present<T>(
   layer: HTMLElement,
   box: HTMLElement,
-  options: { initial: HTMLElement | null; escape: T; cancelled: T; signal?: AbortSignal },
+  options: { escape: T; cancelled: T; signal?: AbortSignal },
   resolve: (value: T) => void,
 ): (value: T) => void {
   let release = () => undefined as void
@@ -42,7 +42,9 @@ function present<T>(
   const cancel = () => close(options.cancelled)
   document.body.appendChild(layer)
   options.signal?.addEventListener('abort', cancel, { once: true })
-  release = holdFocus(box, { initial: options.initial, onEscape: () => close(options.escape) })
+  // Focus goes to the box itself, so that it is read out whole and no button looks picked before the member
+  // moves; Tab goes on to its buttons.
+  release = holdFocus(box, { onEscape: () => close(options.escape) })
   return close
 }
 
@@ -89,12 +91,7 @@ export function showDialog(options: ModalOptions, signal?: AbortSignal): Promise
     footer.appendChild(confirmButton)
     box.appendChild(footer)
     layer.appendChild(box)
-    close = present(
-      layer,
-      box,
-      { initial: cancelButton ?? confirmButton, escape: withCancel ? cancelled : confirmed, cancelled, signal },
-      resolve,
-    )
+    close = present(layer, box, { escape: withCancel ? cancelled : confirmed, cancelled, signal }, resolve)
   })
 }
 
@@ -116,11 +113,6 @@ export function showSheet(itemList: string[], signal?: AbortSignal): Promise<num
     sheet.appendChild(cancel)
     layer.addEventListener('click', (event) => event.target === layer && close(null))
     layer.appendChild(sheet)
-    close = present<number | null>(
-      layer,
-      sheet,
-      { initial: items[0] ?? cancel, escape: null, cancelled: null, signal },
-      resolve,
-    )
+    close = present<number | null>(layer, sheet, { escape: null, cancelled: null, signal }, resolve)
   })
 }
