@@ -488,6 +488,21 @@ describe('registration', () => {
 })
 
 describe('log-in', () => {
+  it('ends the token on log-out, and only that one; any other token or none still answers a success', async () => {
+    const server = await testServer({ seed: true })
+    const [leaving, staying] = [server.loginAs(), server.loginAs()]
+    const asks = (token: string) => server.get('/api/user/isSetPay', {}, { token })
+    expect((await asks(leaving)).body.code).toBe(200)
+    const out = await server.post('/api/user/logout', {}, { token: leaving })
+    expect(out.body).toEqual({ code: 200, msg: SIGN_IN_MESSAGES.loggedOut, data: null })
+    expect((await asks(leaving)).body.code).toBe(TOKEN_CODES.unknown)
+    expect((await asks(staying)).body.code).toBe(200)
+    for (const token of [leaving, 'x'.repeat(43), '']) {
+      expect((await server.post('/api/user/logout', {}, { token })).body.code).toBe(200)
+    }
+    expect((await server.post('/api/user/logout', {})).body.code).toBe(200)
+  })
+
   it('answers the user record and a new token at each log-in', async () => {
     const server = await testServer({ seed: true })
     const first = await server.post<{ userInfo: object; token: { token: string; expiresAt: number } }>(

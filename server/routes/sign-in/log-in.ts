@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { throwAwayHash, verifyPassword } from '../../auth/password.ts'
-import { issueToken } from '../../auth/tokens.ts'
+import { endToken, issueToken, tokenOf } from '../../auth/tokens.ts'
 import { operations } from '../../../contract/index.ts'
 import { ok, Refusal } from '../../http/envelope.ts'
 import { serve } from '../../http/operation.ts'
@@ -11,7 +11,7 @@ import { findMemberById, findMemberByUsername, findMembersByPhone, type Member }
 import { PHONE } from './fields.ts'
 import { SIGN_IN_MESSAGES as M } from './messages.ts'
 
-/** Log-in with a user name or phone and the password, behind the log-in guard. */
+/** Log-in with a user name or phone and the password, behind the log-in guard; log-out ends the token. */
 export default async function logIn(app: FastifyInstance) {
   const loginGuard = app.loginGuard
   // The first unknown name after a start must not pay for making the throw-away hash.
@@ -68,4 +68,12 @@ export default async function logIn(app: FastifyInstance) {
       )
     },
   )
+
+  // The app sends it on log-out without waiting: whatever the token (none, unknown, expired), the answer is a
+  // success, so a log-out never turns into the expiry rule.
+  app.post('/api/user/logout', async (request) => {
+    const token = tokenOf(request)
+    if (token && token.length <= 200) endToken(app, token)
+    return ok(null, M.loggedOut)
+  })
 }

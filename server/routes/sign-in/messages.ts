@@ -35,6 +35,7 @@ export const SIGN_IN_MESSAGES = {
   registered: '注册成功，请登录',
   reset: '密码重置成功，请使用新密码登录',
   loggedIn: '登录成功',
+  loggedOut: '已退出登录',
   testCaptchaNone: '没有有效的图片验证码',
   testSmsNone: '没有有效的短信验证码',
 } as const
