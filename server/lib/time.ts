@@ -87,3 +87,24 @@ export function timeOfDay(ms: number, timeZone: string, hours: number, minutes =
   guess = wanted - offsetAt(guess, timeZone)
   return guess
 }
+
+/** The zones furthest behind and ahead of UTC where people live: UTC−12 and UTC+14. */
+const WEST_MS = -12 * 3600_000
+const EAST_MS = 14 * 3600_000
+
+/**
+ * "2026-01-15" for a date written year-month-day (with or without leading zeros) that is today somewhere on
+ * Earth at `ms`, in some zone from UTC−12 to UTC+14; undefined for any other date, or one that is no date.
+ */
+export function todaySomewhere(written: string, ms: number): string | undefined {
+  const [year, month, day] = written.split('-').map(Number)
+  if (year === undefined || month === undefined || day === undefined) return undefined
+  const midnight = Date.UTC(year, month - 1, day)
+  const date = new Date(midnight)
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined
+  // That date's day runs in some zone at `ms` when `ms` shifted by the zone's offset falls within it.
+  const latest = ms + EAST_MS
+  const earliest = ms + WEST_MS
+  if (latest < midnight || earliest >= midnight + 86_400_000) return undefined
+  return `${year}-${two(month)}-${two(day)}`
+}

@@ -4,7 +4,7 @@ import { ok, OK_CODE, Refusal } from '../http/envelope.ts'
 import { serve } from '../http/operation.ts'
 import { text } from '../http/schema.ts'
 import { centsToText } from '../lib/money.ts'
-import { formatDate, formatDateTime } from '../lib/time.ts'
+import { formatDate, formatDateTime, todaySomewhere } from '../lib/time.ts'
 import { draw, pickPrize, signIn, type DrawRefusal, type SignInRefusal } from '../moves/rewards.ts'
 import { monthSigns, wheelPrizes, wonPrizes } from '../repos/rewards.ts'
 import { runMove, type MoveTexts } from './move-refusals.ts'
@@ -12,8 +12,8 @@ import { runMove, type MoveTexts } from './move-refusals.ts'
 export const REWARD_MESSAGES = {
   month: '请选择正确的月份',
   date: '签到日期不正确',
-  /** `today` is the platform's date: a phone in another zone may be a day ahead or behind it. */
-  notToday: (today: string) => `只能为平台当日（${today}）签到`,
+  /** The phone offered a date that is today nowhere on Earth: its clock or calendar is off. */
+  notToday: '只能为当天签到，请核对手机的日期',
   signed: '签到成功',
   signedToday: '今天已经签到过了，明天再来吧',
   notEnoughPoints: (cost: number) => `积分不足，每次抽奖需要${cost}积分`,
@@ -48,12 +48,13 @@ export default async function rewards(app: FastifyInstance) {
     { fields: { date: text({ max: 10, pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg: REWARD_MESSAGES.date }) } },
     async (request) => {
       const now = app.clock()
-      const today = formatDate(now, app.settings.platformTimeZone)
-      const [year, month, day] = request.body.date.split('-')
-      // The day is the platform's, not the phone's: no signing for another day.
-      if (`${year}-${two(month)}-${two(day)}` !== today) throw new Refusal(REWARD_MESSAGES.notToday(today))
+      // The calendar offers the phone's today, which may be a day ahead of or behind the platform's: any date
+      // that is today in some zone is the member's today. One reward per member and date; the reward is paid
+      // now, and the records show it at the platform's time.
+      const day = todaySomewhere(request.body.date, now)
+      if (day === undefined) throw new Refusal(REWARD_MESSAGES.notToday)
       const reward = app.settings.signReward
-      runMove(SIGN_IN_TEXTS, () => signIn(app, { memberId: request.member.id, day: today, reward, now }))
+      runMove(SIGN_IN_TEXTS, () => signIn(app, { memberId: request.member.id, day, reward, now }))
       return ok(centsToText(reward), REWARD_MESSAGES.signed)
     },
   )

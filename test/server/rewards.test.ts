@@ -59,69 +59,46 @@ describe('daily sign-in', () => {
     expect(server.member().money).toBe(before + 100)
   })
 
-  it('counts the day on the platform clock (Asia/Shanghai): a new day starts at midnight there', async () => {
-    const server = await testServer({ seed })
+  const at = (hour: number, minute = 0) => Date.UTC(2026, 0, 15, hour, minute)
+  it.each([
+    // 19:30 UTC: the 16th in Shanghai (the platform) and Kiritimati, still the 15th in UTC, Los Angeles, Pago Pago.
+    ['19:30 UTC', at(19, 30), '2026-1-15', true],
+    ['19:30 UTC', at(19, 30), '2026-1-16', true],
+    ['19:30 UTC', at(19, 30), '2026-1-14', false],
+    ['19:30 UTC', at(19, 30), '2026-1-17', false],
+    // 11:30 UTC: the 14th in UTC−12, the 15th in Shanghai, the 16th in Kiritimati (UTC+14).
+    ['11:30 UTC', at(11, 30), '2026-1-14', true],
+    ['11:30 UTC', at(11, 30), '2026-01-16', true],
+    ['11:30 UTC', at(11, 30), '2026-1-13', false],
+    // The day begins in UTC+14 at 10:00 UTC and ends in UTC−12 at 12:00 UTC the next day.
+    ['a moment before 10:00 UTC', at(10) - 1, '2026-1-16', false],
+    ['10:00 UTC', at(10), '2026-1-16', true],
+    ['a moment before 12:00 UTC', at(12) - 1, '2026-1-14', true],
+    ['12:00 UTC', at(12), '2026-1-14', false],
+  ])('at %s takes %s: %s, whatever the platform zone', async (_case, start, date, accepted) => {
+    for (const platformTimeZone of ['Asia/Shanghai', 'America/Los_Angeles']) {
+      const server = await testServer({ seed, start, settings: { platformTimeZone } })
+      const before = server.member().money
+      const answer = await server.post('/api/sign/sign', { date }, { token: server.loginAs() })
+      expect(answer.body).toMatchObject(accepted ? { code: 200 } : { code: 400, msg: REWARD_MESSAGES.notToday })
+      expect(server.member().money).toBe(before + (accepted ? 100 : 0))
+    }
+  })
+
+  it("pays one reward per member and date, and keeps the phone's date in the month", async () => {
+    const server = await testServer({ seed, start: at(19, 30) })
     const token = server.loginAs()
-    await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })
-    server.clock.advance(14 * HOUR - 1000) // 23:59:59
-    expect((await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })).body.code).toBe(409)
-    server.clock.advance(1000) // 00:00:00 on the 16th
-    expect((await server.post('/api/sign/sign', { date: '2026-1-15' }, { token })).body).toMatchObject({
-      code: 400,
-      msg: REWARD_MESSAGES.notToday('2026-01-16'),
-    })
-    expect((await server.post('/api/sign/sign', { date: '2026-1-16' }, { token })).body.code).toBe(200)
+    const sign = async (date: string) => (await server.post('/api/sign/sign', { date }, { token })).body.code
+    expect([await sign('2026-1-15'), await sign('2026-1-16'), await sign('2026-01-15')]).toEqual([200, 200, 409])
+    expect(fundRows(server, 'sign')).toHaveLength(2)
+    const month = await server.get<{ signDateList: string[] }>('/api/sign/monthSign', { date: '2026-1' }, { token })
+    expect(month.body.data.signDateList).toEqual(['2026-01-15', '2026-01-16'])
   })
 
   it.each([
-    // From 16:00 UTC on, the platform is already on the next day while a phone on UTC is not.
-    [
-      'at 17:30 UTC in Asia/Shanghai',
-      Date.UTC(2026, 0, 15, 17, 30),
-      'Asia/Shanghai',
-      '2026-1-16',
-      '2026-01-16',
-      '2026-1-15',
-    ],
-    [
-      'at 23:59 UTC in Asia/Shanghai',
-      Date.UTC(2026, 0, 15, 23, 59),
-      'Asia/Shanghai',
-      '2026-1-16',
-      '2026-01-16',
-      '2026-1-15',
-    ],
-    [
-      'at 09:00 UTC in Pacific/Kiritimati',
-      Date.UTC(2026, 0, 15, 9),
-      'Pacific/Kiritimati',
-      '2026-1-15',
-      '2026-01-15',
-      '2026-1-16',
-    ],
-    [
-      'at 09:00 UTC in America/Los_Angeles',
-      Date.UTC(2026, 0, 15, 9),
-      'America/Los_Angeles',
-      '2026-1-15',
-      '2026-01-15',
-      '2026-1-16',
-    ],
-  ])(
-    'takes the platform day %s and names it when refusing another',
-    async (_case, start, zone, today, padded, other) => {
-      const server = await testServer({ seed, start, settings: { platformTimeZone: zone } })
-      const token = server.loginAs()
-      const refused = await server.post('/api/sign/sign', { date: other }, { token })
-      expect(refused.body).toMatchObject({ code: 400, msg: REWARD_MESSAGES.notToday(padded) })
-      expect(refused.body.msg).toContain(padded)
-      expect((await server.post('/api/sign/sign', { date: today }, { token })).body.code).toBe(200)
-    },
-  )
-
-  it.each([
-    ['yesterday', '2026-1-14', REWARD_MESSAGES.notToday('2026-01-15')],
-    ['tomorrow', '2026-1-16', REWARD_MESSAGES.notToday('2026-01-15')],
+    ['two days ago', '2026-1-13', REWARD_MESSAGES.notToday],
+    ['two days ahead', '2026-1-17', REWARD_MESSAGES.notToday],
+    ['a month that is no month, though it would roll over to today', '2025-13-15', REWARD_MESSAGES.notToday],
     ['a date without a day', '2026-1', REWARD_MESSAGES.date],
     ['a date with a time', '2026-01-15 10:00', REWARD_MESSAGES.date],
   ])('refuses %s and credits nothing', async (_case, date, msg) => {
