@@ -21,6 +21,13 @@ export const signIn = {
     }),
   }),
 
+  /** Sent with the token the app holds; ends it. Not refused without one: log-out must never meet the expiry rule. */
+  '/api/user/logout': json('POST', '/api/user/logout', {
+    token: false,
+    fields: Type.Object({}),
+    data: Type.Null(),
+  }),
+
   '/api/regCode': image('/api/regCode', PictureCode),
   '/api/checkRegCode': json('POST', '/api/checkRegCode', {
     token: false,

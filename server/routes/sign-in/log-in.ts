@@ -71,7 +71,7 @@ export default async function logIn(app: FastifyInstance) {
 
   // The app sends it on log-out without waiting: whatever the token (none, unknown, expired), the answer is a
   // success, so a log-out never turns into the expiry rule.
-  app.post('/api/user/logout', async (request) => {
+  serve(app, operations['/api/user/logout'], { fields: {} }, async (request) => {
     const token = tokenOf(request)
     if (token && token.length <= 200) endToken(app, token)
     return ok(null, M.loggedOut)
