@@ -98,3 +98,11 @@ export async function moveIntoBalance(page: Page, money: string) {
   const key = (await call(page, 'GET', '/api/user/verificationPayPass', { pass: DEMO.tradePassword }, true)).data
   await call(page, 'POST', '/api/balance/into', { money, key: String(key) }, true)
 }
+
+/** The calendar day of `moment` in `zone`, as "2026-1-15". */
+export function dayIn(zone: string, moment: number): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric' })
+    .formatToParts(moment)
+    .reduce<Record<string, string>>((all, part) => ({ ...all, [part.type]: part.value }), {})
+  return `${parts.year}-${parts.month}-${parts.day}`
+}

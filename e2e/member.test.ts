@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import {
   DEMO,
   availableMoney,
   captchaId,
+  dayIn,
   logIn,
   open,
   pictureCode,
@@ -11,6 +12,7 @@ import {
   smsCode,
   submitLogIn,
 } from './helpers'
+import { ABROAD, PLATFORM_TIME_ZONE } from './zones'
 
 test('a member changes the log-in password, logs out from settings and logs in with the new one', async ({ page }) => {
   // A member of its own, so the demo member's password stays as the README says.
@@ -26,11 +28,18 @@ test('a member changes the log-in password, logs out from settings and logs in w
   await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 
   await page.goto('/#/pages/set/set')
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('vantorel:token')))!)
   await screen(page, 'pages/set/set').locator('.log-out-cell').click()
+  const ended = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/user/logout')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(screen(page, 'pages/public/login')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/public\/login$/)
   expect(await page.evaluate(() => localStorage.getItem('vantorel:token'))).toBeNull()
+  // The server has ended the token: a request that still carries it is answered as expired.
+  expect((await ended).request().headers().authorization).toBe(token)
+  const after = await (await page.request.get('/api/user/userMoney', { headers: { Authorization: token } })).json()
+  expect(Number(after.code)).toBeGreaterThanOrEqual(44001)
+  expect(Number(after.code)).toBeLessThanOrEqual(44009)
 
   await submitLogIn(page, member.username, 'fresh5678')
 })
@@ -126,10 +135,8 @@ test('a new member fills in the profile once, and it then shows read-only', asyn
   await expect(profile.locator('.submit-btn')).toHaveCount(0)
 })
 
-test('a member signs in for the day on the calendar, and today turns into a signed day', async ({ page }) => {
-  // With E2E_CLOCK_START the server's clock starts at that moment; the phone's is pinned to the same one.
-  const start = process.env.E2E_CLOCK_START
-  if (start) await page.clock.setFixedTime(new Date(start))
+/** Signs a new member in for the phone's day on the calendar, opened from the member centre. */
+async function signInOnCalendar(page: Page) {
   // A new member, who has not signed in today whatever ran before.
   const member = await registerMember(page)
   await logIn(page, member.username, member.password)
@@ -144,7 +151,27 @@ test('a member signs in for the day on the calendar, and today turns into a sign
   await expect(calendar.locator('.cal-day--today')).toHaveCount(0)
   await expect(calendar.locator('.cal-sum')).toHaveText('1')
   await expect(calendar.locator('.cal-month-count__num')).toHaveText('1')
+}
+
+test('a member signs in for the day on the calendar, and today turns into a signed day', async ({ page }) => {
+  // With E2E_CLOCK_START the server's clock starts at that moment; the phone's is pinned to the same one.
+  const start = process.env.E2E_CLOCK_START
+  if (start) await page.clock.setFixedTime(new Date(start))
+  await signInOnCalendar(page)
 })
+
+// A member abroad, against a server whose clock started when the phone's day and the platform's differ.
+for (const { zone, start, port } of ABROAD) {
+  test.describe(`a phone in ${zone}`, () => {
+    test.use({ timezoneId: zone, baseURL: `http://127.0.0.1:${port}` })
+
+    test("signs in on the calendar for its own day, not the platform's", async ({ page }) => {
+      expect(dayIn(zone, Date.parse(start))).not.toBe(dayIn(PLATFORM_TIME_ZONE, Date.parse(start)))
+      await page.clock.setFixedTime(new Date(start))
+      await signInOnCalendar(page)
+    })
+  })
+}
 
 test('a points draw turns the wheel', async ({ page }) => {
   await logIn(page, DEMO.username, DEMO.password)
