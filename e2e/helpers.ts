@@ -106,3 +106,34 @@ export function dayIn(zone: string, moment: number): string {
     .reduce<Record<string, string>>((all, part) => ({ ...all, [part.type]: part.value }), {})
   return `${parts.year}-${parts.month}-${parts.day}`
 }
+
+/**
+ * The query each screen of the route table is opened with when it takes one, from the seeded records, as the
+ * logged-in member. It buys the product of id 2 once, so that a contract is there to show: that product takes
+ * any number of purchases, and the first, taken once only, stays free for the journeys that buy it.
+ */
+export async function routeQueries(page: Page): Promise<Record<string, Record<string, string | number>>> {
+  const product = (await call(page, 'POST', '/api/index/productInfoObject', { productId: '1' }, true)).data[0]
+  const repeatable = (await call(page, 'POST', '/api/index/productInfoObject', { productId: '2' }, true)).data[0]
+  await call(
+    page,
+    'POST',
+    '/api/index/buyProduct',
+    { productId: '2', buyPassword: DEMO.tradePassword, buyProductMoney: String(repeatable.lowMoney) },
+    true,
+  )
+  const purchase = (await call(page, 'GET', '/api/index/buyProductList', { pageNumber: '1', pageSize: '10' }, true))
+    .data.records[0]
+  const notice = (await call(page, 'GET', '/api/index/notice', {}, true)).data[0]
+  const article = (await call(page, 'GET', '/api/articleList', {}, true)).data[0]
+  const channel = (await call(page, 'GET', '/api/recharge/payList', {}, true)).data[0]
+  return {
+    'pages/product/product': { id: product.id },
+    'pages/product/protocol': { id: purchase.id },
+    'pages/notice/noticeInfo': { id: notice.id },
+    'pages/public/article': { id: article.id },
+    'pages/agreement/agreementInfo': { type: 'userRegAgreement' },
+    'pages/public/success': { title: '充值申请提交', url: '../recharge/log' },
+    'pages/recharge/pay': { name: channel.name, money: 100, type: channel.type, text: channel.text ?? '' },
+  }
+}

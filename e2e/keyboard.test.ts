@@ -4,11 +4,21 @@ import { DEMO, screen } from './helpers'
 // A member without a pointer: log-in, a purchase, a withdrawal confirmed on the keypad and log-out, with
 // Tab, Enter, Space and the digits only.
 
-/** Presses Tab until `target` has the focus; fails when it is not reached within `most` presses. */
+/**
+ * Presses Tab until `target` has the focus, and checks that it shows a focus ring; fails when it is not reached
+ * within `most` presses.
+ */
 async function tabTo(page: Page, target: Locator, most = 40) {
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab')
-    if (await target.evaluate((el) => el === document.activeElement)) return
+    const focus = await target.evaluate((el) => {
+      if (el !== document.activeElement) return null
+      const { outlineStyle, outlineWidth } = getComputedStyle(el)
+      return outlineStyle !== 'none' && parseFloat(outlineWidth) > 0 ? 'ring' : 'no ring'
+    })
+    if (focus === null) continue
+    expect(focus, `${target} shows where the focus is`).toBe('ring')
+    return
   }
   throw new Error(`${target} not reached with ${most} presses of Tab`)
 }
