@@ -43,6 +43,44 @@ test('the update dialog at launch takes focus without drawing a ring on any of i
   expect(await outline(page)).toBe('solid 2px')
 })
 
+test('a pull-down on the home screen shows "加载中..." below its transparent title bar, clear of the title', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/index/index')
+  const home = screen(page, 'pages/index/index')
+  await expect(home.locator('h1')).toHaveText('Vantorel')
+  // The page's clock stands still from here: the refresh stays on show.
+  await page.clock.pauseAt(Date.now() + 1000)
+  const pull = home.locator('.rt-pull')
+  const touch = (type: string, y: number) =>
+    pull.evaluate(
+      (el, [type, y]) => {
+        const touch = new Touch({ identifier: 1, target: el, clientX: 180, clientY: y as number })
+        const touches = type === 'touchend' ? [] : [touch]
+        const init = { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }
+        el.dispatchEvent(new TouchEvent(type as string, init))
+      },
+      [type, y],
+    )
+  await touch('touchstart', 120)
+  // The gesture's code comes with the first touch: the content follows the finger once it is there.
+  await expect
+    .poll(async () => {
+      await touch('touchmove', 140)
+      return pull.evaluate((el) => el.classList.contains('rt-pull--dragging'))
+    })
+    .toBe(true)
+  for (const y of [180, 240, 300]) await touch('touchmove', y)
+  await touch('touchend', 300)
+  const head = home.locator('.rt-pull__head')
+  await expect(head).toHaveText('加载中...')
+  // Measured once the content has eased into where it is held.
+  await home.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  const bar = (await home.locator('header').boundingBox())!
+  const text = (await head.boundingBox())!
+  expect(text.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
+})
+
 test.describe('at 200 % (a phone 375 px wide shows 188 px)', () => {
   test.use({ viewport: { width: 188, height: 334 } })
 
