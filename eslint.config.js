@@ -37,10 +37,9 @@ export default defineConfig(
     },
   },
   {
-    // Server answers reach the app, its tests and the journeys as untyped JSON that is read field by field
-    // (every screen takes the payload as it comes); `any` marks exactly those values. The server's own code
-    // keeps the rule.
-    files: ['src/**', 'test/**', 'e2e/**'],
+    // The app takes the types of every answer from the operation contract (contract/), so `any` has no place
+    // in src/. Tests and journeys feed made-up and malformed answers on purpose and read them loosely.
+    files: ['test/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

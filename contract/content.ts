@@ -1,4 +1,5 @@
 import { json, NoFields, NumOrText, Type } from './schema.ts'
+import type { Static } from 'typebox'
 
 export const ArticleItem = Type.Object({
   id: NumOrText,
@@ -7,6 +8,7 @@ export const ArticleItem = Type.Object({
   icon: Type.String(),
   iconColor: Type.String(),
 })
+export type ArticleItem = Static<typeof ArticleItem>
 
 export const Notice = Type.Object({
   id: NumOrText,
@@ -17,6 +19,7 @@ export const Notice = Type.Object({
   /** Plain text. */
   content: Type.String(),
 })
+export type Notice = Static<typeof Notice>
 
 /** The platform's articles and notices. */
 export const content = {

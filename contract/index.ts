@@ -33,4 +33,9 @@ export type JsonPath = {
 export type Fields<P extends OperationPath> = FieldsOf<Operations[P]>
 export type Answer<P extends JsonPath> = AnswerOf<Operations[P]>
 
+/** The paged record lists: a token GET of `pageNumber` and `pageSize`, answered with a page of `records`. */
+export type PagedPath = {
+  [P in JsonPath]: Answer<P> extends { data: { records: unknown[] } } ? P : never
+}[JsonPath]
+
 export type { Operation } from './schema.ts'

@@ -1,4 +1,5 @@
 import { image, json, NoFields, NumOrText, Type } from './schema.ts'
+import type { Static } from 'typebox'
 
 export const UserMoney = Type.Object({
   money: NumOrText,
@@ -9,6 +10,7 @@ export const UserMoney = Type.Object({
   balance: NumOrText,
   totalMoney: NumOrText,
 })
+export type UserMoney = Static<typeof UserMoney>
 
 export const AccountStatistics = Type.Object({
   totalRecharge: NumOrText,
@@ -16,6 +18,7 @@ export const AccountStatistics = Type.Object({
   totalInvestment: NumOrText,
   totalBalanceIncome: NumOrText,
 })
+export type AccountStatistics = Static<typeof AccountStatistics>
 
 /** The profile: the answer of the material operation and the fields of its edit. */
 export const UserMaterial = Type.Object({
@@ -26,8 +29,10 @@ export const UserMaterial = Type.Object({
   bankCard: Type.String(),
   bankAddress: Type.String(),
 })
+export type UserMaterial = Static<typeof UserMaterial>
 
 export const AvatarItem = Type.Object({ url: Type.String(), backColor: Type.String() })
+export type AvatarItem = Static<typeof AvatarItem>
 
 /** A member of the referral tree, with its own totals and its team's. */
 export const TeamMember = Type.Object({
@@ -46,6 +51,7 @@ export const TeamMember = Type.Object({
   teamInvestment: NumOrText,
   teamIncome: NumOrText,
 })
+export type TeamMember = Static<typeof TeamMember>
 
 export const DownloadInfo = Type.Object({
   app_download_url: Type.String(),
@@ -54,6 +60,7 @@ export const DownloadInfo = Type.Object({
   app_download_summary: Type.String(),
   app_download_code_url: Type.String(),
 })
+export type DownloadInfo = Static<typeof DownloadInfo>
 
 /** The member centre: money, profile, avatar, passwords, team, invitation and download. */
 export const member = {

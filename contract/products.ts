@@ -1,8 +1,11 @@
 import { json, NoFields, NumOrText, Type } from './schema.ts'
+import type { Static } from 'typebox'
 
 export const Banner = Type.Object({ imgUrl: Type.String(), jumpUrl: Type.String(), backColor: Type.String() })
+export type Banner = Static<typeof Banner>
 
 export const ProductClass = Type.Object({ id: NumOrText, name: Type.String() })
+export type ProductClass = Static<typeof ProductClass>
 
 /** A product. Amounts, rates and states come as numbers or numeric texts. */
 export const ProductInfo = Type.Object({
@@ -19,14 +22,15 @@ export const ProductInfo = Type.Object({
   productProgress: NumOrText,
   productRepeat: NumOrText,
   repayment: NumOrText,
-  /** false while a cash-back offer runs, true when there is none. */
-  returnCash: Type.Boolean(),
+  /** false while a cash-back offer runs, true when there is none; the screens read it loosely (0, "1"). */
+  returnCash: Type.Unsafe<boolean | number | string>({ type: ['boolean', 'number', 'string'] }),
   returnCashPercentage: NumOrText,
   /** HTML. */
   remarks: Type.String(),
   /** The product's class: a `ProductClass` id. */
   type: NumOrText,
 })
+export type ProductInfo = Static<typeof ProductInfo>
 
 export const PurchaseRecord = Type.Object({
   id: NumOrText,
@@ -42,9 +46,11 @@ export const PurchaseRecord = Type.Object({
   /** The principal has been handed back. */
   finished: Type.Boolean(),
 })
+export type PurchaseRecord = Static<typeof PurchaseRecord>
 
 /** The fields of every paged record list. */
 export const PagedQuery = Type.Object({ pageNumber: Type.Integer(), pageSize: Type.Integer() })
+export type PagedQuery = Static<typeof PagedQuery>
 
 /** A page of records: the screens read `records`; a page past the last has none. */
 export function RecordPage<R extends Parameters<typeof Type.Array>[0]>(record: R) {

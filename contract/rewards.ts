@@ -1,4 +1,5 @@
 import { beside, json, NoFields, NumOrText, Type } from './schema.ts'
+import type { Static } from 'typebox'
 
 export const LotteryPrize = Type.Object({
   name: Type.String(),
@@ -6,6 +7,7 @@ export const LotteryPrize = Type.Object({
   type: Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'] }),
   imgUrl: Type.String(),
 })
+export type LotteryPrize = Static<typeof LotteryPrize>
 
 /** The daily sign-in and the points lottery (whose payload travels beside `code` and `msg`). */
 export const rewards = {

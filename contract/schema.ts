@@ -25,17 +25,22 @@ export const Refusal = Type.Object({ code: NumOrText, msg: Type.String(), data: 
 
 export type Method = 'GET' | 'POST'
 
+/**
+ * true: sent with the member's token (`httpTokenRequest`) and refused without a valid one; 'sent': sent with
+ * the token but never refused for it (the log-out); false: no token.
+ */
+export type TokenRule = boolean | 'sent'
+
 /** One platform operation: how the app calls it and what comes back. */
 export interface Operation<
   M extends Method = Method,
   P extends string = string,
-  T extends boolean = boolean,
+  T extends TokenRule = TokenRule,
   F extends TObject = TObject,
   A extends TSchema | null = TSchema | null,
 > {
   method: M
   path: P
-  /** Sent with the member's token (`httpTokenRequest`), refused without one. */
   token: T
   /** The fields: the query string of a GET, the form body of a POST. */
   fields: F
@@ -44,7 +49,7 @@ export interface Operation<
 }
 
 /** An operation answering the envelope with `data`. */
-export function json<M extends Method, P extends string, T extends boolean, F extends TObject, D extends TSchema>(
+export function json<M extends Method, P extends string, T extends TokenRule, F extends TObject, D extends TSchema>(
   method: M,
   path: P,
   options: { token: T; fields: F; data: D },
@@ -53,11 +58,13 @@ export function json<M extends Method, P extends string, T extends boolean, F ex
 }
 
 /** An operation whose payload travels beside `code` and `msg` (its `data` is null). */
-export function beside<M extends Method, P extends string, T extends boolean, F extends TObject, B extends TProperties>(
-  method: M,
-  path: P,
-  options: { token: T; fields: F; payload: B },
-) {
+export function beside<
+  M extends Method,
+  P extends string,
+  T extends TokenRule,
+  F extends TObject,
+  B extends TProperties,
+>(method: M, path: P, options: { token: T; fields: F; payload: B }) {
   const answer = Type.Object({ code: NumOrText, msg: Type.String(), data: Type.Null(), ...options.payload })
   return { method, path, token: options.token, fields: options.fields, answer }
 }

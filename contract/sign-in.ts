@@ -23,7 +23,7 @@ export const signIn = {
 
   /** Sent with the token the app holds; ends it. Not refused without one: log-out must never meet the expiry rule. */
   '/api/user/logout': json('POST', '/api/user/logout', {
-    token: false,
+    token: 'sent',
     fields: Type.Object({}),
     data: Type.Null(),
   }),

@@ -1,5 +1,6 @@
 import { PagedQuery, RecordPage } from './products.ts'
 import { json, NoFields, NumOrText, Type } from './schema.ts'
+import type { Static } from 'typebox'
 
 /** A way to top up. Type 3 (a bank transfer) carries the payee's bank account; the others carry empty texts. */
 export const PayChannel = Type.Object({
@@ -17,6 +18,7 @@ export const PayChannel = Type.Object({
   bankAddress: Type.String(),
   bankCard: Type.String(),
 })
+export type PayChannel = Static<typeof PayChannel>
 
 export const BankInfo = Type.Object({
   bankName: Type.String(),
@@ -24,6 +26,7 @@ export const BankInfo = Type.Object({
   bankCard: Type.String(),
   bankAddress: Type.String(),
 })
+export type BankInfo = Static<typeof BankInfo>
 
 export const BalanceInfo = Type.Object({
   balance: NumOrText,
@@ -33,6 +36,7 @@ export const BalanceInfo = Type.Object({
   dayRate: NumOrText,
   issueTime: Type.String(),
 })
+export type BalanceInfo = Static<typeof BalanceInfo>
 
 export const RechargeRecord = Type.Object({
   id: NumOrText,
@@ -42,6 +46,7 @@ export const RechargeRecord = Type.Object({
   remark: Type.String(),
   createTime: Type.String(),
 })
+export type RechargeRecord = Static<typeof RechargeRecord>
 
 export const CashRecord = Type.Object({
   id: NumOrText,
@@ -54,6 +59,7 @@ export const CashRecord = Type.Object({
   remark: Type.String(),
   createTime: Type.String(),
 })
+export type CashRecord = Static<typeof CashRecord>
 
 export const MoneyRecord = Type.Object({
   id: NumOrText,
@@ -64,6 +70,7 @@ export const MoneyRecord = Type.Object({
   remark: Type.String(),
   createTime: Type.String(),
 })
+export type MoneyRecord = Static<typeof MoneyRecord>
 
 export const BalanceRecord = Type.Object({
   id: NumOrText,
@@ -74,6 +81,7 @@ export const BalanceRecord = Type.Object({
   type: Type.String(),
   createTime: Type.String(),
 })
+export type BalanceRecord = Static<typeof BalanceRecord>
 
 export const IntegralRecord = Type.Object({
   id: NumOrText,
@@ -83,6 +91,7 @@ export const IntegralRecord = Type.Object({
   remark: Type.String(),
   createTime: Type.String(),
 })
+export type IntegralRecord = Static<typeof IntegralRecord>
 
 /** A move of money that a trade-password key opens. */
 const KeyedMove = Type.Object({ money: NumOrText, key: Type.String() })

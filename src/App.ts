@@ -8,8 +8,10 @@ import { isRecord } from './common/is-record'
 
 export interface GlobalData {
   hasLogin: boolean
-  userInfo: Record<string, any>
-  publicData: Record<string, any>
+  /** The member record of the log-in answer, kept whole; the empty record when logged out. */
+  userInfo: Record<string, unknown>
+  /** The public data, kept whole. */
+  publicData: Record<string, unknown>
 }
 
 export interface AppObject {

@@ -56,7 +56,7 @@ export function serve<O extends Operation, R extends FieldRules<O>>(
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: operation.method,
     url: operation.path,
-    ...(operation.token && { preValidation: app.requireMember }),
+    ...(operation.token === true && { preValidation: app.requireMember }),
     ...(options.config && { config: options.config }),
     schema: {
       [operation.method === 'GET' ? 'querystring' : 'body']: schema,

@@ -9,7 +9,7 @@ import type { Http } from '../components/http'
 export interface Api {
   msg(text?: unknown, duration?: number, mask?: boolean, icon?: string): void
   loading(text: string, mask?: boolean): void
-  json<T = any>(key: string): Promise<T>
+  json<T = unknown>(key: string): Promise<T>
   prePage(): ComponentPublicInstance | undefined
   login(userInfo: Record<string, unknown>, token: string): void
   logout(): void
@@ -64,7 +64,7 @@ export function createApi({ platform, runtime, globalData, demo, http }: ApiOpti
       ui.showLoading({ title: text, mask })
     },
     async json(key) {
-      return structuredClone(await demo(key)) as any
+      return structuredClone(await demo(key)) as never
     },
     prePage() {
       const pages = runtime.getCurrentPages()

@@ -7,7 +7,7 @@ import { useTradePassword } from './trade-password'
 
 export interface BalanceTransferOptions {
   /** The POST operation that takes `money` and `key`. */
-  path: string
+  path: '/api/balance/into' | '/api/balance/out'
   /** Said for an empty amount. */
   prompt: string
   /** The success screen's title. */

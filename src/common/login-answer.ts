@@ -25,7 +25,7 @@ export function useLoginAnswer() {
         const token = body?.data?.token?.token
         // Without a token there is nothing to log in with.
         if (typeof token !== 'string' || !token) return
-        const userInfo = body.data.userInfo
+        const userInfo = body!.data!.userInfo
         api.login(userInfo && typeof userInfo === 'object' ? userInfo : {}, token)
         page.setTimeout(() => void runtime.switchTab('/pages/user/user'), 200)
       },

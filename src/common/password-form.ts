@@ -7,7 +7,7 @@ import { useScreen } from './services'
 
 export interface PasswordFormOptions {
   /** The POST operation that takes `oldPassword` and `newPassword`. */
-  path: string
+  path: '/api/user/updatePassword' | '/api/user/updatePayPass'
   /** An empty old password is refused only while this says it is asked for; read at each tap. */
   askOld: () => boolean
 }

@@ -1,6 +1,7 @@
 // The paged record list that every record screen shares: page 1 on load, the next page at
 // each reach of the bottom, rows only appended, and the list complete after the first empty page.
 import { ref, shallowReactive } from 'vue'
+import type { PagedPath } from '../../contract/index'
 import { redact, type HttpResponse } from '../components/http'
 import { useScreen } from './services'
 
@@ -17,7 +18,7 @@ export interface RecordPage<T> {
 
 export interface PagedListOptions {
   /** The GET operation, e.g. "/api/index/buyProductList". */
-  path: string
+  path: PagedPath
   /** Writes each answer to the debug log after this label. */
   debugLabel?: string
 }
@@ -25,7 +26,7 @@ export interface PagedListOptions {
 const PAGE_SIZE = 10
 
 /** The rows of an answer, or null when it carries no `records` array. */
-export function pageRecords<T>(response: HttpResponse): T[] | null {
+export function pageRecords<T>(response: HttpResponse<PagedPath>): T[] | null {
   const page = response.data?.data as Partial<RecordPage<T>> | null | undefined
   return page && Array.isArray(page.records) ? page.records : null
 }

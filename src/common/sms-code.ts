@@ -1,20 +1,23 @@
 // The picture-code check, SMS request and 60-second countdown that registration and password
 // reset share; only the server paths differ.
 import { onScopeDispose, reactive, ref } from 'vue'
+import type { Fields } from '../../contract/index'
 import { isOk } from '../components/http'
 import type { PageTimer } from '../runtime/page-life'
 import { useScreen } from './services'
 
 export interface SmsCodeRoutes {
   /** Picture-code image path, e.g. "/api/regCode". */
-  image: string
+  image: '/api/regCode' | '/api/passCode'
   /** Check of the typed picture code, e.g. "/api/checkRegCode". */
-  check: string
+  check: '/api/checkRegCode' | '/api/checkPassCode'
   /** Field that carries the typed picture code in the check, e.g. "regCode". */
-  checkField: string
+  checkField: 'regCode' | 'passCode'
   /** SMS request, e.g. "/api/user/sendRegCode". */
-  send: string
+  send: '/api/user/sendRegCode' | '/api/user/sendForgetCode'
 }
+
+type CheckFields = Fields<SmsCodeRoutes['check']>
 
 export interface SmsCodeButton {
   text: string
@@ -63,7 +66,8 @@ export function useSmsCode(routes: SmsCodeRoutes) {
       disableCodeBtn.value = true
       return
     }
-    http.httpRequestAsync('POST', routes.check, { [routes.checkField]: value, id: id.value }).then(
+    // The check's field is named for its flow.
+    http.httpRequestAsync('POST', routes.check, { [routes.checkField]: value, id: id.value } as CheckFields).then(
       (res) => {
         // The member changed the field since: this answer is about a code no longer typed.
         if (captchaImg.value !== value) return

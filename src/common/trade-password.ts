@@ -16,7 +16,7 @@ export interface KeypadSettings {
 
 export interface KeyedAction {
   /** The POST operation that takes `money` and `key`. */
-  path: string
+  path: '/api/cash/cash' | '/api/balance/into' | '/api/balance/out'
   money: string
   key: unknown
   /** Milliseconds between the masked indicator and the request. */
@@ -56,7 +56,7 @@ export function useTradePassword({ onKey }: TradePasswordOptions) {
         const body = response.data
         if (isOk(body?.code)) {
           pass.show = false
-          onKey(body.data)
+          onKey(body!.data)
         } else {
           api.msg(body?.msg)
           keypadRound.value += 1
@@ -85,7 +85,8 @@ export function useTradePassword({ onKey }: TradePasswordOptions) {
       http.httpTokenRequest(
         'POST',
         path,
-        { money, key },
+        // The key as the check answered it.
+        { money, key: key as string },
         (response) => {
           const body = response.data
           if (!isOk(body?.code)) {

@@ -1,36 +1,55 @@
 // The HTTP client every screen uses: four functions, headers chosen by method,
 // form bodies, a time-out, and the token-expiry rule for token requests.
+import type { Answer, Fields as OperationFields, JsonPath, Operations } from '../../contract/index'
 import type { Logger, TransportError, TransportRequest, TransportResponse } from '../runtime/platform/types'
 
-/** The whole answer: status, headers, and the body (an envelope when the server speaks JSON). */
-export interface HttpResponse {
+/** The operations answered with JSON: every one of the contract but the images. */
+export type { JsonPath } from '../../contract/index'
+
+/** The operations sent with the member's token, and the others. */
+export type TokenPath = { [P in JsonPath]: Operations[P]['token'] extends true | 'sent' ? P : never }[JsonPath]
+export type PlainPath = Exclude<JsonPath, TokenPath>
+
+/**
+ * An answer's body as it may come: the operation's envelope, or a refusal's, whose payload is null or absent;
+ * from anything but the platform (a proxy's error page) any field may be missing.
+ */
+export type Body<P extends JsonPath> = { [K in keyof Answer<P>]?: Answer<P>[K] | null }
+
+/** The whole answer: status, headers, and the body decoded from JSON. */
+export interface HttpResponse<P extends JsonPath = JsonPath> {
   statusCode: number
   header: Record<string, string>
-  // Callers read the envelope's fields as each operation defines them.
-  data: any
+  data: Body<P> | null | undefined
 }
 
+/** The fields as a request sends them; an operation's are `Fields<P>` of the contract. */
 export type Fields = Record<string, unknown>
-export type SuccessHandler = (response: HttpResponse) => void
+export type SuccessHandler<P extends JsonPath = JsonPath> = (response: HttpResponse<P>) => void
 export type FailHandler = (error: TransportError) => void
-export type CompleteHandler = (result: HttpResponse | TransportError) => void
+export type CompleteHandler<P extends JsonPath = JsonPath> = (result: HttpResponse<P> | TransportError) => void
 
 /** A request whose answer goes to handlers; only the handlers given are run. */
-export type CallbackRequest = (
-  method: string,
-  path: string,
-  data?: Fields,
-  success?: SuccessHandler,
+export type CallbackRequest<Paths extends JsonPath> = <P extends Paths>(
+  method: Operations[P]['method'],
+  path: P,
+  data?: OperationFields<P>,
+  success?: SuccessHandler<P>,
   fail?: FailHandler,
-  complete?: CompleteHandler,
+  complete?: CompleteHandler<P>,
 ) => void
-export type AsyncRequest = (method: string, path: string, data?: Fields) => Promise<HttpResponse>
+export type AsyncRequest<Paths extends JsonPath> = <P extends Paths>(
+  method: Operations[P]['method'],
+  path: P,
+  data?: OperationFields<P>,
+) => Promise<HttpResponse<P>>
 
+/** The four functions, each typed by the operation contract: the path picks the fields and the answer's body. */
 export interface Http {
-  httpRequest: CallbackRequest
-  httpRequestAsync: AsyncRequest
-  httpTokenRequest: CallbackRequest
-  httpTokenRequestAsync: AsyncRequest
+  httpRequest: CallbackRequest<PlainPath>
+  httpRequestAsync: AsyncRequest<PlainPath>
+  httpTokenRequest: CallbackRequest<TokenPath>
+  httpTokenRequestAsync: AsyncRequest<TokenPath>
 }
 
 export interface HttpOptions {
@@ -138,7 +157,12 @@ export function createHttp(options: HttpOptions): Http {
     const token = request.headers.Authorization ?? ''
     options.transport(request).then(
       (raw) => {
-        const response: HttpResponse = { statusCode: raw.statusCode, header: raw.headers, data: raw.data }
+        // The body as it came: read field by field, through the types of the operation's contract.
+        const response: HttpResponse = {
+          statusCode: raw.statusCode,
+          header: raw.headers,
+          data: raw.data as HttpResponse['data'],
+        }
         log.debug('success:', SECRET_ANSWERS.has(path) ? '(not written)' : JSON.stringify(redact(response)))
         guard(() => success?.(response))
         if (withToken && isExpiredCode(response.data?.code)) options.onExpired(token)
@@ -156,13 +180,14 @@ export function createHttp(options: HttpOptions): Http {
   const asPromise = (withToken: boolean, method: string, path: string, fields?: Fields) =>
     new Promise<HttpResponse>((resolve, reject) => send(withToken, true, method, path, fields, resolve, reject))
 
+  // One untyped sender under the four typed functions: the contract's types are the callers' business.
   return {
     httpRequest: (method, path, data, success, fail, complete) =>
-      send(false, false, method, path, data, success, fail, complete),
-    httpRequestAsync: (method, path, data) => asPromise(false, method, path, data),
+      send(false, false, method, path, data as Fields, success as SuccessHandler, fail, complete as CompleteHandler),
+    httpRequestAsync: (method, path, data) => asPromise(false, method, path, data as Fields) as never,
     httpTokenRequest: (method, path, data, success, fail, complete) =>
-      send(true, false, method, path, data, success, fail, complete),
-    httpTokenRequestAsync: (method, path, data) => asPromise(true, method, path, data),
+      send(true, false, method, path, data as Fields, success as SuccessHandler, fail, complete as CompleteHandler),
+    httpTokenRequestAsync: (method, path, data) => asPromise(true, method, path, data as Fields) as never,
   }
 }
 
@@ -176,7 +201,7 @@ export function isOk(code: unknown): boolean {
  * no handler runs for it; a promise stays pending. Requests already out are answered as usual.
  */
 export function scopedHttp(http: Http, signal: AbortSignal): Http {
-  const pending = () => new Promise<HttpResponse>(() => undefined)
+  const pending = () => new Promise<never>(() => undefined)
   return {
     httpRequest: (...args) => (signal.aborted ? undefined : http.httpRequest(...args)),
     httpRequestAsync: (...args) => (signal.aborted ? pending() : http.httpRequestAsync(...args)),

@@ -9,7 +9,16 @@ describe('screen composables', () => {
   it.each([
     ['usePagedRecordList', () => usePagedRecordList({ path: '/api/user/moneyList' })],
     ['useTradePassword', () => useTradePassword({ onKey: () => undefined })],
-    ['useSmsCode', () => useSmsCode({ image: '/api/regCode', check: '/c', checkField: 'c', send: '/s' })],
+    [
+      'useSmsCode',
+      () =>
+        useSmsCode({
+          image: '/api/regCode',
+          check: '/api/checkRegCode',
+          checkField: 'regCode',
+          send: '/api/user/sendRegCode',
+        }),
+    ],
   ])('%s, called outside a screen, says where it belongs', (name, use) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const Outside = defineComponent({ setup: () => (use(), () => h('div')) })

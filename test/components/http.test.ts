@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import type { Http } from '../../src/components/http'
 import { boot, LOGGED_IN } from '../harness'
+
+/** The client without the contract's types: these cases are about sending, on made-up paths. */
+type Loose = (method: string, path: string, data?: object, ...handlers: ((response: any) => void)[]) => void
+interface LooseHttp {
+  httpRequest: Loose
+  httpTokenRequest: Loose
+  httpRequestAsync: (method: string, path: string, data?: object) => Promise<unknown>
+  httpTokenRequestAsync: (method: string, path: string, data?: object) => Promise<unknown>
+}
+const loose = (http: Http) => http as unknown as LooseHttp
 
 const calls = (h: { platform: { store: Map<string, unknown> } }, log: string[]) => ({
   success: (res: { data: { code: unknown } }) =>
@@ -11,8 +22,8 @@ const calls = (h: { platform: { store: Map<string, unknown> } }, log: string[]) 
 describe('HTTP client', () => {
   it('sends GET fields in the query with the JSON headers, and other methods as a form body', async () => {
     const h = await boot({ storage: LOGGED_IN })
-    h.app.http.httpRequest('GET', '/api/x', { a: '1&2', b: 3 })
-    h.app.http.httpTokenRequest('POST', '/api/y', { pass: 'é =' })
+    loose(h.app.http).httpRequest('GET', '/api/x', { a: '1&2', b: 3 })
+    loose(h.app.http).httpTokenRequest('POST', '/api/y', { pass: 'é =' })
     await h.settle()
     const get = h.server.last('/api/x')!
     expect(get.url).toBe('http://app.test/api/x?a=1%262&b=3')
@@ -33,7 +44,7 @@ describe('HTTP client', () => {
 
   it('sends an empty Authorization when no token is stored', async () => {
     const h = await boot()
-    h.app.http.httpTokenRequest('GET', '/api/z', {})
+    loose(h.app.http).httpTokenRequest('GET', '/api/z', {})
     await h.settle()
     expect(h.server.last('/api/z')!.headers.Authorization).toBe('')
   })
@@ -41,7 +52,7 @@ describe('HTTP client', () => {
   it('treats an error status and a body that is not JSON as answers', async () => {
     const h = await boot({ answers: { 'GET /api/e': { status: 500, body: 'oops' } } })
     const log: string[] = []
-    h.app.http.httpRequest(
+    loose(h.app.http).httpRequest(
       'GET',
       '/api/e',
       {},
@@ -67,7 +78,7 @@ describe('HTTP client', () => {
   ])('code %s on a token request expires the log-in: %s', async (code, expires) => {
     const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/t': { body: { code, msg: '' } } } })
     const log: string[] = []
-    h.app.http.httpTokenRequest('GET', '/api/t', {}, ...(Object.values(calls(h, log)) as [any, any, any]))
+    loose(h.app.http).httpTokenRequest('GET', '/api/t', {}, ...(Object.values(calls(h, log)) as [any, any, any]))
     await h.settle()
     if (expires) {
       expect(log).toEqual([`success ${code} true`, 'complete false'])
@@ -87,7 +98,7 @@ describe('HTTP client', () => {
 
   it('leaves the log-in alone on an expiry code to a plain request', async () => {
     const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/p': { body: { code: 44001 } } } })
-    h.app.http.httpRequest('GET', '/api/p', {})
+    loose(h.app.http).httpRequest('GET', '/api/p', {})
     await h.advance(600)
     expect(h.platform.store.get('token')).toBe('test-token')
     expect(h.stack()).toEqual(['pages/index/index'])
@@ -96,7 +107,7 @@ describe('HTTP client', () => {
   it('runs failure and completion, and no expiry, when no answer comes within 60000 ms', async () => {
     const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/slow': 'never' } })
     const log: string[] = []
-    h.app.http.httpTokenRequest('GET', '/api/slow', {}, ...(Object.values(calls(h, log)) as [any, any, any]))
+    loose(h.app.http).httpTokenRequest('GET', '/api/slow', {}, ...(Object.values(calls(h, log)) as [any, any, any]))
     await h.advance(59999)
     expect(log).toEqual([])
     await h.advance(1)
@@ -107,11 +118,13 @@ describe('HTTP client', () => {
     const h = await boot({
       answers: { 'POST /api/ok': { body: { code: 200, data: true } }, 'POST /api/gone': 'no-answer' },
     })
-    await expect(h.app.http.httpRequestAsync('POST', '/api/ok', {})).resolves.toMatchObject({
+    await expect(loose(h.app.http).httpRequestAsync('POST', '/api/ok', {})).resolves.toMatchObject({
       statusCode: 200,
       data: { data: true },
     })
-    await expect(h.app.http.httpTokenRequestAsync('POST', '/api/gone', {})).rejects.toEqual({ errMsg: 'request:fail' })
+    await expect(loose(h.app.http).httpTokenRequestAsync('POST', '/api/gone', {})).rejects.toEqual({
+      errMsg: 'request:fail',
+    })
   })
 
   it('never writes a token, a password or a key to the debug log', async () => {
@@ -123,9 +136,9 @@ describe('HTTP client', () => {
         'GET /api/other': { body: { code: 200, data: { token: 'secret-token-3', password: 'secret-4' } } },
       },
     })
-    h.app.http.httpRequest('POST', '/api/user/login', { username: 'u', password: 'secret-5' })
-    h.app.http.httpTokenRequest('GET', '/api/user/verificationPayPass', { pass: 'secret-6' })
-    h.app.http.httpTokenRequest('GET', '/api/other', {})
+    loose(h.app.http).httpRequest('POST', '/api/user/login', { username: 'u', password: 'secret-5' })
+    loose(h.app.http).httpTokenRequest('GET', '/api/user/verificationPayPass', { pass: 'secret-6' })
+    loose(h.app.http).httpTokenRequest('GET', '/api/other', {})
     await h.settle()
     const lines = h.platform.logLines.join('\n')
     expect(lines).toContain('GET请求 url:http://app.test/api/publicData')
@@ -138,7 +151,7 @@ describe("a screen's HTTP client", () => {
   it('sends nothing once its screen has closed, while an answer already on its way still arrives', async () => {
     const h = await boot({ storage: LOGGED_IN, answers: { 'GET /api/p': { body: { code: 200 }, delay: 100 } } })
     await h.open('/pages/notice/notice')
-    const http = h.vm.$http
+    const http = loose(h.vm.$http)
     const log: string[] = []
     http.httpTokenRequest('GET', '/api/p', {}, () => log.push('answered'))
     await h.app.runtime.navigateBack()

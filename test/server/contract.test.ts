@@ -30,7 +30,7 @@ describe('the operation contract', () => {
     for (const operation of Object.values(operations)) {
       const route = routes.find((r) => r.url === operation.path && r.method === operation.method)!
       const where = `${operation.method} ${operation.path}`
-      expect([route.preValidation].flat().includes(app.requireMember), `${where} token`).toBe(operation.token)
+      expect([route.preValidation].flat().includes(app.requireMember), `${where} token`).toBe(operation.token === true)
       const fieldSchema = operation.method === 'GET' ? route.schema?.querystring : route.schema?.body
       expect(Object.keys((fieldSchema as { properties: object }).properties).sort(), where).toEqual(
         Object.keys(operation.fields.properties).sort(),
