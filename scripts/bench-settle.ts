@@ -1,5 +1,6 @@
-// Settle bench: seeds 100k running purchases (a day due on each) in a temporary database, starts the server on
-// it, and asks `GET /api/publicData` without pause while the first settle pass pays them. Reports how long the
+// Settle bench: seeds 100k running purchases (a day due on each) and 10k members with a balance pay-out due in a
+// temporary database, starts the server on it, and asks `GET /api/publicData` without pause while the first
+// settle passes pay them. Reports how long the
 // start took against the same start without purchases, how long the pass ran, and the longest answer while it
 // ran and in the passes after it (nothing due). `npm run bench:settle`; `-- --purchases 10000` for another
 // count, `-- --strict` to fail over the budget. PERF_PORT picks the port (default a free one).
@@ -11,7 +12,9 @@ import { join } from 'node:path'
 import { buildApp } from '../server/app.ts'
 import { openDatabase } from '../server/db/open.ts'
 import { createMember } from '../server/repos/members.ts'
+import { latestPayout } from '../server/repos/balance.ts'
 import { DAY_MS, expectedRevenue, findProduct } from '../server/repos/products.ts'
+import { defaultSettings } from '../server/settings.ts'
 import { runSeed } from '../server/seed/index.ts'
 
 const BUDGET = { longestAnswerMs: 50, startRatio: 1.5 }
@@ -20,7 +23,9 @@ const argument = (name: string) => {
   return at > 0 ? process.argv[at + 1] : undefined
 }
 const PURCHASES = Number(argument('--purchases') ?? 100_000)
-const MEMBERS = 1000
+const MEMBERS = 10_000
+/** Each member's interest-bearing balance, earning since the pay-out before the last one. */
+const BALANCE = 1_000_000
 const CONNECTIONS = 4
 /** Seconds between passes: the ones after the first find nothing due. */
 const INTERVAL = 2
@@ -57,6 +62,7 @@ async function seedDatabases(dir: string): Promise<{ empty: string; full: string
   // Bought a day and a minute ago: every purchase has its first day due when the server starts.
   const start = Date.now() - DAY_MS - 60_000
   const perMember = Math.ceil(PURCHASES / MEMBERS)
+  const payoutBefore = latestPayout(Date.now(), defaultSettings().platformTimeZone) - DAY_MS
   const insert = target.prepare(
     `INSERT INTO purchases (member_id, product_id, amount, daily_income, term, once_only, revenue, start_at, end_at,
                             created_at)
@@ -76,7 +82,12 @@ async function seedDatabases(dir: string): Promise<{ empty: string; full: string
       )
       const count = Math.min(perMember, PURCHASES - m * perMember)
       if (count <= 0) break
-      target.prepare('UPDATE members SET investment_freeze = ? WHERE id = ?').run(count * amount, member.id)
+      target
+        .prepare('UPDATE members SET investment_freeze = ?, balance = ? WHERE id = ?')
+        .run(count * amount, BALANCE, member.id)
+      target
+        .prepare('INSERT INTO balance_accounts (member_id, earning, cycle_min, settled_at) VALUES (?, ?, ?, ?)')
+        .run(member.id, BALANCE, BALANCE, payoutBefore)
       for (let i = 0; i < count; i++) {
         const revenue = expectedRevenue(amount, product.daily_income, product.term)
         insert.run(
@@ -127,9 +138,11 @@ async function run(dbPath: string, dataDir: string, port: number, watchMs: numbe
   let log = ''
   let passDoneAt: number | null = null
   let settled = ''
+  let balances = 0
   child.stdout!.on('data', (chunk: Buffer) => {
     log += String(chunk)
     for (const line of String(chunk).split('\n')) {
+      if (line.includes('"paid balance interest"')) balances = JSON.parse(line).settled as number
       if (passDoneAt === null && line.includes('"settled purchases"')) {
         passDoneAt = performance.now()
         const { returns, finished } = JSON.parse(line) as { returns: number; finished: number }
@@ -175,7 +188,7 @@ async function run(dbPath: string, dataDir: string, port: number, watchMs: numbe
       passMs: passDoneAt === null ? null : passDoneAt - firstAt,
       during,
       after,
-      settled,
+      settled: `${settled}; balance interest paid to ${balances} members`,
     }
   } finally {
     await new Promise<void>((resolve) => {

@@ -22,40 +22,61 @@ export interface SettleOptions {
 }
 
 /**
- * Credits every running purchase's daily return for each full day since its start not yet credited (into
- * available money, one fund record per day, dated the day it fell due) and, once the term is over, hands the
- * principal back from investment to available money.
- *
- * Only purchases with something due are read (an index on the moment the next day falls due), a batch at a time
- * in one write transaction that ends after `batchMs`, then the event loop gets a turn before the next batch.
- * Each purchase is settled from its row as read inside the transaction, so two runs (two processes on one file)
- * never pay the same day twice; a settled purchase is not due again until its next day, so the run ends.
+ * Runs `work` on the ids `due()` gives, in write transactions of at most `batchMs` each with a turn of the event
+ * loop between them, until nothing is due (or `stopped()`). `work` must leave its id no longer due; `due()` is
+ * asked again for every batch, so what was settled meanwhile (another run) is skipped.
  */
-export async function settle(ctx: Pick<AppContext, 'db'>, now: number, options: SettleOptions = {}) {
+export async function inBatches(
+  db: DB,
+  due: (limit: number) => number[],
+  work: (id: number) => void,
+  options: SettleOptions = {},
+): Promise<void> {
   const { batchSize = 500, batchMs = 5, stopped = () => false } = options
-  const { db } = ctx
-  const result: SettleResult = { returns: 0, finished: 0 }
   for (;;) {
-    const ids = duePurchaseIds(db, now, batchSize)
-    if (ids.length === 0) break
+    const ids = due(batchSize)
+    if (ids.length === 0) return
     const started = performance.now()
-    const settled = db
+    const done = db
       .transaction(() => {
         let count = 0
         for (const id of ids) {
-          const done = settleOne(db, id, now)
-          result.returns += done.returns
-          if (done.finished) result.finished++
+          work(id)
           count++
           if (performance.now() - started >= batchMs) break
         }
         return count
       })
       .immediate()
-    if (settled === 0) break
+    if (done === 0) return
     await nextTurn()
-    if (stopped()) break
+    if (stopped()) return
   }
+}
+
+/**
+ * Credits every running purchase's daily return for each full day since its start not yet credited (into
+ * available money, one fund record per day, dated the day it fell due) and, once the term is over, hands the
+ * principal back from investment to available money.
+ *
+ * Only purchases with something due are read (an index on the moment the next day falls due), in batches
+ * (`inBatches`), so no answer waits long for it. Each purchase is settled from its row as read inside the
+ * transaction, so two runs (two processes on one file) never pay the same day twice; a settled purchase is not
+ * due again until its next day, so the run ends.
+ */
+export async function settle(ctx: Pick<AppContext, 'db'>, now: number, options: SettleOptions = {}) {
+  const { db } = ctx
+  const result: SettleResult = { returns: 0, finished: 0 }
+  await inBatches(
+    db,
+    (limit) => duePurchaseIds(db, now, limit),
+    (id) => {
+      const done = settleOne(db, id, now)
+      result.returns += done.returns
+      if (done.finished) result.finished++
+    },
+    options,
+  )
   return result
 }
 
@@ -97,12 +118,25 @@ function settleOne(db: DB, id: number, now: number): { returns: number; finished
   return { returns: days - purchase.days_paid, finished }
 }
 
+/** Calls `work` now; a throw becomes a rejected promise. */
+function safely(work: () => Promise<void> | undefined): Promise<void> {
+  try {
+    return Promise.resolve(work())
+  } catch (error) {
+    return Promise.reject(error)
+  }
+}
+
+/** The pass under way on each server: passes take turns, so no more than one batch runs between two answers. */
+const lanes = new WeakMap<object, Promise<void>>()
+
 /**
- * Settles every `settleIntervalSeconds` (off when 0), the first run as soon as the server listens: a start
- * never waits for it. A run still going when the next is due lets that one pass; closing waits for the batch
- * under way and ends the run there.
+ * Runs `pass` every `settleIntervalSeconds` (off when 0), the first as soon as the server listens: a start never
+ * waits for it. The server's passes (purchases, balances) run one after another. A pass still going or waiting
+ * when the next is due lets that one go by; closing waits for the batch under way and ends the pass there. A
+ * failed pass is logged and the next one tries again.
  */
-export function startSettleRuns(app: FastifyInstance, options: Omit<SettleOptions, 'stopped'> = {}) {
+export function startPasses(app: FastifyInstance, name: string, pass: (stopped: () => boolean) => Promise<void>) {
   const seconds = app.settings.settleIntervalSeconds
   if (!(seconds > 0)) return
   let timer: NodeJS.Timeout | undefined
@@ -110,18 +144,19 @@ export function startSettleRuns(app: FastifyInstance, options: Omit<SettleOption
   let closing = false
   const run = () => {
     if (running || closing) return
-    running = settle(app, app.clock(), { ...options, stopped: () => closing })
-      .then(
-        (done) => {
-          if (done.returns || done.finished) app.log.info(done, 'settled purchases')
-        },
-        (error: unknown) => {
-          app.log.error({ err: error }, 'settle failed')
-        },
-      )
+    const go = () => (closing ? undefined : pass(() => closing))
+    // With no other pass under way it starts at once: its first batch runs in this turn.
+    const before = lanes.get(app.server)
+    const mine: Promise<void> = (before ? before.then(go) : safely(go))
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, `${name} failed`)
+      })
       .finally(() => {
         running = undefined
+        if (lanes.get(app.server) === mine) lanes.delete(app.server)
       })
+    running = mine
+    lanes.set(app.server, mine)
   }
   app.addHook('onReady', async () => {
     app.server.once('listening', run)
@@ -132,5 +167,13 @@ export function startSettleRuns(app: FastifyInstance, options: Omit<SettleOption
     closing = true
     clearInterval(timer)
     await running
+  })
+}
+
+/** The purchases' settle, on the server's timer. */
+export function startSettleRuns(app: FastifyInstance, options: Omit<SettleOptions, 'stopped'> = {}) {
+  startPasses(app, 'settle', async (stopped) => {
+    const done = await settle(app, app.clock(), { ...options, stopped })
+    if (done.returns || done.finished) app.log.info(done, 'settled purchases')
   })
 }

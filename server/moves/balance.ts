@@ -13,6 +13,7 @@ import {
   saveAccount,
   type Account,
 } from '../repos/balance.ts'
+import { inBatches, type SettleOptions } from '../lib/settle.ts'
 import { moveHolding } from '../repos/funds.ts'
 
 /** Why `transferIn` or `transferOut` refuses: the holding it takes from is short. */
@@ -143,14 +144,22 @@ export function balanceInfo(ctx: Ctx, memberId: number): BalanceInfo {
 }
 
 /**
- * Pays every member's pay-outs due by now, each member in its own write transaction (two runs, or a run and a
- * transfer, never pay one pay-out twice: the books are read inside it). Gives the number of members settled.
+ * Pays every member's pay-outs due by now, in batches with a turn of the event loop between (`inBatches`): only
+ * accounts with a pay-out due are read, and two runs, or a run and a transfer, never pay one pay-out twice (the
+ * books are read inside the write transaction). Gives the number of members settled.
  */
-export function settleBalances(ctx: Ctx): number {
+export async function settleBalances(ctx: Ctx, options: SettleOptions = {}): Promise<number> {
   const now = ctx.clock()
-  const due = membersDue(ctx.db, latestPayout(now, ctx.settings.platformTimeZone))
-  for (const memberId of due) {
-    ctx.db.transaction(() => saveAccount(ctx.db, synced(ctx, memberId, now))).immediate()
-  }
-  return due.length
+  const latest = latestPayout(now, ctx.settings.platformTimeZone)
+  let settled = 0
+  await inBatches(
+    ctx.db,
+    (limit) => membersDue(ctx.db, latest, limit),
+    (memberId) => {
+      saveAccount(ctx.db, synced(ctx, memberId, now))
+      settled++
+    },
+    options,
+  )
+  return settled
 }

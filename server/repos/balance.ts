@@ -1,4 +1,4 @@
-import type { DB } from '../db/open.ts'
+import { LIMIT, type DB } from '../db/open.ts'
 import { formatDateTime, timeOfDay } from '../lib/time.ts'
 
 /**
@@ -75,12 +75,13 @@ export function heldBalance(db: DB, memberId: number): number {
 }
 
 /** The members whose books have money and a pay-out due before `latest`. */
-export function membersDue(db: DB, latest: number): number[] {
+export function membersDue(db: DB, latest: number, limit: number): number[] {
   return db
-    .prepare<[number], { member_id: number }>(
-      'SELECT member_id FROM balance_accounts WHERE settled_at < ? AND (earning > 0 OR pending > 0)',
+    .prepare<[number, number], { member_id: number }>(
+      `SELECT member_id FROM balance_accounts WHERE settled_at < ? AND (earning > 0 OR pending > 0)
+       ORDER BY settled_at ${LIMIT}`,
     )
-    .all(latest)
+    .all(latest, limit)
     .map((row) => row.member_id)
 }
 

@@ -1,4 +1,4 @@
-import { LIMIT_OFFSET, type DB } from '../db/open.ts'
+import { LIMIT, LIMIT_OFFSET, type DB } from '../db/open.ts'
 import { centsToText } from '../lib/money.ts'
 import { formatDateTime } from '../lib/time.ts'
 
@@ -204,7 +204,7 @@ const DUE_AT = 'start_at + min(days_paid + 1, term) * 86400000'
 export function duePurchaseIds(db: DB, now: number, limit: number): number[] {
   return db
     .prepare<[number, number], { id: number }>(
-      `SELECT id FROM purchases WHERE finished_at IS NULL AND ${DUE_AT} <= ? ORDER BY ${DUE_AT} LIMIT ?`,
+      `SELECT id FROM purchases WHERE finished_at IS NULL AND ${DUE_AT} <= ? ORDER BY ${DUE_AT} ${LIMIT}`,
     )
     .all(now, limit)
     .map((row) => row.id)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { consumePayKey, issuePayKey, PAY_KEY_MESSAGES } from '../auth/pay-keys.ts'
 import { ok, Refusal } from '../http/envelope.ts'
+import { startPasses } from '../lib/settle.ts'
 import { operations, type Answer, type Operations } from '../../contract/index.ts'
 import { serve } from '../http/operation.ts'
 import { amount, int, text } from '../http/schema.ts'
@@ -220,23 +221,10 @@ function amountOf(text: string, missing: string, malformed: string): number {
   return cents
 }
 
-/** Pays the balance's due interest once the server is ready and then every `settleIntervalSeconds`; 0: never. */
+/** Pays the balance's due interest once the server listens and then every `settleIntervalSeconds`; 0: never. */
 function startBalanceSettleRuns(app: FastifyInstance) {
-  const seconds = app.settings.settleIntervalSeconds
-  if (!(seconds > 0)) return
-  let timer: NodeJS.Timeout | undefined
-  const run = () => {
-    try {
-      const settled = settleBalances(app)
-      if (settled) app.log.info({ settled }, 'paid balance interest')
-    } catch (error) {
-      app.log.error({ err: error }, 'balance settle failed')
-    }
-  }
-  app.addHook('onReady', async () => {
-    run()
-    timer = setInterval(run, seconds * 1000)
-    timer.unref()
+  startPasses(app, 'balance settle', async (stopped) => {
+    const settled = await settleBalances(app, { stopped })
+    if (settled) app.log.info({ settled }, 'paid balance interest')
   })
-  app.addHook('onClose', async () => clearInterval(timer))
 }

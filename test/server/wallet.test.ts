@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildApp } from '../../server/app.ts'
 import { issuePayKey } from '../../server/auth/pay-keys.ts'
 import { issueToken } from '../../server/auth/tokens.ts'
@@ -12,7 +12,7 @@ import { hashPassword } from '../../server/auth/password.ts'
 import { PAY_KEY_MESSAGES, PAY_KEY_TTL_MS } from '../../server/auth/pay-keys.ts'
 import { PAY_MESSAGES } from '../../server/auth/trade-password.ts'
 import { TOKEN_CODES } from '../../server/http/envelope.ts'
-import { settleBalances, type BalanceInfo } from '../../server/moves/balance.ts'
+import { settleBalances, transferIn, type BalanceInfo } from '../../server/moves/balance.ts'
 import { MoveRefused } from '../../server/moves/refused.ts'
 import { reviewRecharge } from '../../server/moves/wallet.ts'
 import { moveHolding } from '../../server/repos/funds.ts'
@@ -549,6 +549,46 @@ describe('the interest-bearing balance', () => {
     expect([rules.body.code, rules.body.data]).toEqual([200, expect.stringContaining('<p>')])
   })
 
+  describe('the pay-out run', () => {
+    /** Three members with 10000.00 each moved into the balance before the next pay-out. */
+    async function savers(settings: Partial<Settings> = {}) {
+      const server = await walletServer(settings)
+      for (let i = 0; i < 3; i++) {
+        const saver = createMember(
+          server.app.db,
+          { username: `saver${i}`, phone: `1390000000${i}`, passwordHash: 'x', money: 1_000_000 },
+          server.clock.now(),
+        )
+        transferIn(server.app, { memberId: saver.id, amount: 1_000_000 })
+      }
+      const paid = () =>
+        server.app.db
+          .prepare<[], { n: number }>("SELECT count(*) AS n FROM fund_records WHERE kind = 'balance_income'")
+          .get()!.n
+      return { server, paid }
+    }
+
+    it('pays a batch at a time, with a turn of the event loop between', async () => {
+      const { server, paid } = await savers()
+      server.clock.set(PAYOUT + 2 * DAY)
+      // Waiting like an answer would: it gets its turn after the first batch.
+      let paidWhenTurned: number | undefined
+      setImmediate(() => (paidWhenTurned = paid()))
+      expect(await settleBalances(server.app, { batchSize: 2 })).toBe(3)
+      expect([paidWhenTurned, paid()]).toEqual([2, 3])
+      expect(await settleBalances(server.app)).toBe(0)
+    })
+
+    it('makes its first pass once the server listens, not before', async () => {
+      const { server, paid } = await savers({ settleIntervalSeconds: 3600 })
+      server.clock.set(PAYOUT + 2 * DAY)
+      await server.app.ready()
+      expect(paid()).toBe(0)
+      await server.app.listen({ host: '127.0.0.1', port: 0 })
+      await vi.waitFor(() => expect(paid()).toBe(3))
+    })
+  })
+
   it('starts earning at the next pay-out and pays the first interest a day later, on the date it announced', async () => {
     const server = await walletServer()
     const token = server.loginAs()
@@ -557,7 +597,7 @@ describe('the interest-bearing balance', () => {
     expect(await info(server, token)).toMatchObject({ balance: '10000.00', calcBalance: '0.00' })
 
     server.clock.set(PAYOUT + DAY)
-    settleBalances(server.app)
+    await settleBalances(server.app)
     expect(await info(server, token)).toMatchObject({
       balance: '10000.00',
       calcBalance: '10000.00',
@@ -565,10 +605,10 @@ describe('the interest-bearing balance', () => {
     })
 
     server.clock.set(PAYOUT + 2 * DAY - 1)
-    expect(settleBalances(server.app)).toBe(0)
+    expect(await settleBalances(server.app)).toBe(0)
     server.clock.set(PAYOUT + 2 * DAY)
-    settleBalances(server.app)
-    settleBalances(server.app)
+    await settleBalances(server.app)
+    await settleBalances(server.app)
     expect(await info(server, token)).toEqual({
       balance: '10001.00',
       calcBalance: '10001.00',
