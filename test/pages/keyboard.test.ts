@@ -135,6 +135,10 @@ describe('fields named for a screen reader', () => {
     ['the top-up amount', '充值金额', ['/pages/recharge/recharge'], '[data-key="money"]'],
     ['the withdrawal amount', '提现金额', ['/pages/cash/cash'], '[data-key="money"]'],
     ['the cart quantity', '数量', ['/pages/cart/cart'], '.number-box-input'],
+    ['a registration field', '用户名', ['/pages/public/registration'], '[data-key="username"]'],
+    ['a profile row', '真实姓名', ['/pages/user/material'], '[data-key="realName"]'],
+    ['the amount moved into the balance', '转入金额', ['/pages/balance/into'], '[data-key="money"]'],
+    ['the old trade password', '原交易密码', ['/pages/user/updatePaypass'], '[data-key="old_password"]'],
   ])('%s reads "%s"', async (_, name, routes, selector) => {
     const h = await screenAt(routes)
     expect(h.find(selector)!.getAttribute('aria-label')).toBe(name)
