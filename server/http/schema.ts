@@ -1,10 +1,11 @@
 /**
- * Field schemas for routes. The app sends every field as text (query string or form body); Fastify's Ajv
- * coerces a text to the number or boolean a schema asks for ("12" → 12), so routes declare the type they want.
- * Each field may carry `msg`, the refusal text when that field is missing or malformed; without one the
- * refusal reads "参数错误：<field>". Amounts stay texts in the schema and go through `parseAmount` in the handler.
+ * The server's rule for each field of an operation (`serve` in http/operation.ts takes one per field its contract
+ * entry names). The app sends every field as text (query string or form body); a whole-number field is checked as
+ * plain digits and then turned into its number ("12" → 12), every other field stays its text. Each field may
+ * carry `msg`, the refusal text when that field is missing or malformed; without one the refusal reads
+ * "参数错误：<field>". Amounts stay texts and go through `parseAmount` in the handler.
  *
- *   schema: { querystring: fields({ pageNumber: int({ min: 1 }), pageSize: int({ min: 1, max: 50 }) }, ['pageNumber']) }
+ *   fields: { pageNumber: int({ min: 1 }), pageSize: int({ min: 1, max: 50 }) }
  */
 
 /** `T`: what the field is once it passed (a text, or the number a whole-number field turns into). */
