@@ -463,6 +463,16 @@ describe('the request log', () => {
     }
   })
 
+  it("logs a failure through the request's own logger, under the id of its request line", async () => {
+    const server = await testServer({ routes: probeRoutes, captureLogs: true })
+    await server.get('/api/probe/crash')
+    await server.get('/api/publicData')
+    const failed = server.logs().filter((line) => line.msg === 'request failed')
+    const answered = server.logs().find((line) => line.status === 500)
+    expect(failed).toEqual([expect.objectContaining({ level: 50, reqId: answered?.reqId })])
+    expect(server.logs().filter((line) => line.status === 200)[0]?.reqId).not.toBe(answered?.reqId)
+  })
+
   it('redacts secret fields in anything logged', async () => {
     const server = await testServer({ captureLogs: true })
     server.app.log.info(
