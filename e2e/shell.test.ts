@@ -84,7 +84,7 @@ test('a pull-down on the home screen shows "加载中..." below its transparent 
 test.describe('at 200 % (a phone 375 px wide shows 188 px)', () => {
   test.use({ viewport: { width: 188, height: 334 } })
 
-  test('titles and tab labels stay whole', async ({ page }) => {
+  test('pinch zoom is allowed, and titles and tab labels stay whole', async ({ page }) => {
     const cut = (el: Element) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1
     for (const [route, title] of [
       ['pages/index/index', 'Vantorel'],
@@ -98,6 +98,8 @@ test.describe('at 200 % (a phone 375 px wide shows 188 px)', () => {
       expect(await heading.evaluate(cut), `${route}: "${title}" is cut`).toBe(false)
     }
     await page.goto('/#/pages/index/index')
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? ''
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
     const labels = page.locator('.rt-tabbar__text')
     await expect(labels).toHaveText(['首页', '产品中心', '客服', '我的'])
     for (const label of await labels.all()) {
