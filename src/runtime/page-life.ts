@@ -31,6 +31,8 @@ export interface LifetimeHost {
   back(page: PageLifetime): Promise<boolean>
   replace(page: PageLifetime, url: string): Promise<boolean>
   onError(error: unknown, where: string): void
+  /** Runs a step of the page's own (one of its timers) as that page's: a dialog it asks for is its own. */
+  act?(page: PageLifetime, fn: () => void): void
 }
 
 /** A handle of a page-scoped timer. */
@@ -122,7 +124,8 @@ export function attachLifetime<T extends object>(
         timers.delete(timer)
         if (ended) return
         try {
-          fn()
+          if (host.act) host.act(page, fn)
+          else fn()
         } catch (error) {
           host.onError(error, `${where} timer`)
         }

@@ -1,5 +1,6 @@
 // Dialogs, action sheets and the masked loading indicator belong to the page they are shown for: the
-// page on top when the call is made. They close (a dialog answers as cancelled, a sheet as dismissed)
+// page whose timer makes the call, else the page on top when it is made. A page that is not on top then
+// gets none shown (a dialog answers at once as cancelled). They close (a dialog answers as cancelled, a sheet as dismissed)
 // when that page is covered or unloads, and the back key closes a page's open dialog or sheet before it
 // closes the page. Toasts and an unmasked indicator stay app-wide, as does anything shown through the
 // platform's own UI (the update dialog, over whatever screen is showing).
@@ -13,6 +14,7 @@ interface Tie {
 }
 
 function tie(page: PageLifetime, given?: AbortSignal): Tie {
+  // Asked for by a page that is covered or gone: closed before it shows.
   const controller = new AbortController()
   const abort = () => controller.abort()
   const off = page.onLeave(abort)
@@ -22,7 +24,7 @@ function tie(page: PageLifetime, given?: AbortSignal): Tie {
     given?.removeEventListener('abort', abort)
   }
   controller.signal.addEventListener('abort', untie, { once: true })
-  if (page.closed || given?.aborted) abort()
+  if (!page.isTop() || given?.aborted) abort()
   return { controller, untie }
 }
 
@@ -33,12 +35,15 @@ export class PageUi {
   private readonly open = new Map<PageLifetime, Set<() => void>>()
   /** The masked indicator's tie to its page, until it is hidden or another takes its place. */
   private loading: Tie | null = null
+  /** The page whose own step (a timer) is running. */
+  private acting: PageLifetime | null = null
 
   constructor(
     ui: UiService,
-    /** The page a call is made for; none outside any page. */
-    owner: () => PageLifetime | undefined,
+    /** The page on top; none before the first screen. */
+    top: () => PageLifetime | undefined,
   ) {
+    const owner = () => this.acting ?? top()
     const held = <T>(signal: AbortSignal | undefined, show: (signal?: AbortSignal) => Promise<T>): Promise<T> => {
       const page = owner()
       if (!page) return show(signal)
@@ -72,6 +77,17 @@ export class PageUi {
       },
       modal: (options, signal) => held(signal, (own) => ui.modal(options, own)),
       actionSheet: (options, signal) => held(signal, (own) => ui.actionSheet(options, own)),
+    }
+  }
+
+  /** Runs `fn` as a step of `page`'s own: what it asks to show belongs to that page. */
+  actFor(page: PageLifetime, fn: () => void): void {
+    const before = this.acting
+    this.acting = page
+    try {
+      fn()
+    } finally {
+      this.acting = before
     }
   }
 

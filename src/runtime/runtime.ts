@@ -506,6 +506,7 @@ export class Runtime {
         back: (of) => this.navigateBack(1, of as PageRecord),
         replace: (of, url) => this.redirectTo(url, of as PageRecord),
         onError: this.onError,
+        act: (of, fn) => this.ui.actFor(of, fn),
       },
     )
     this.life.adopt(page, ends)

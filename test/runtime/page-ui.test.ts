@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../src/runtime/platform/fake'
 import type { Runtime } from '../../src/runtime/runtime'
 import { mountRuntime } from './stub-app'
@@ -64,6 +64,26 @@ describe('dialogs, sheets and the masked indicator of a screen', () => {
     rt.platform.ui.showLoading({ title: '提交中...', mask: true })
     await rt.navigateBack()
     expect(platform.loading).toBeNull()
+  })
+})
+
+describe("a dialog asked for by a screen's own timer", () => {
+  it('belongs to that screen: none shows while it is covered, and it answers as cancelled at once', async () => {
+    const { rt, platform } = await start()
+    const a = rt.top!
+    const answers: unknown[] = []
+    const ask = () => void rt.platform.ui.modal({ title: '抽奖通知', showCancel: false }).then((r) => answers.push(r))
+    a.setTimeout(ask, 10)
+    await rt.navigateTo('/pages/b/b')
+    await vi.waitFor(() => expect(answers).toEqual([{ confirm: false, cancel: true }]))
+    expect(platform.modals).toEqual([])
+    // On top again, its timer's dialog shows, and the screen above it would close it.
+    await rt.navigateBack()
+    a.setTimeout(ask, 10)
+    await vi.waitFor(() => expect(platform.modals.map((m) => m.title)).toEqual(['抽奖通知']))
+    await rt.navigateTo('/pages/b/b')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(platform.modals).toEqual([])
   })
 })
 

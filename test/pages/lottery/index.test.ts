@@ -182,6 +182,18 @@ describe('lottery: a draw', () => {
     expect(lottery.integral).toBe(400)
   })
 
+  it('shows no "抽奖通知" over a screen that covered the wheel while it turned, and still takes the points', async () => {
+    const h = await openLottery()
+    const lottery = h.vm
+    h.server.once('GET /api/index/userLottery', draw('三等奖', 2500))
+    await h.tap('.wheel__start')
+    await h.open('/pages/integral/log')
+    await h.advance(4000)
+    expect(h.platform.modals).toEqual([])
+    expect(h.stack().at(-1)).toBe('pages/integral/log')
+    expect(lottery.integral).toBe(2500)
+  })
+
   it('shows a prize name with markup as text in the dialog and on the wheel', async () => {
     const evil = '<img src=x onerror=alert(1)>'
     const h = await openLottery(info([prize(evil)]), { 'GET /api/index/userLottery': draw(evil, 1) })
