@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { screenLinks } from './scripts/screen-links'
 import { tabScreens } from './scripts/tab-screens'
 import rpx from './scripts/postcss-rpx'
-import { bootFacts } from './src/boot-facts'
+import { bootFacts, type ScreenList } from './src/boot-facts'
+import { firstRequests } from './src/first-requests'
 import { appConfig } from './src/pages'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -66,21 +67,20 @@ function bootScript(): Plugin {
         // hold no connection when the first tab's own pictures are asked for.
         const [first, ...others] = appConfig.tabBar.tabs
         const icons = [first.selectedIcon, ...others.map((tab) => tab.icon)]
+        const list: ScreenList = {
+          table: table && `./${table.fileName}`,
+          files: ctx.bundle ? screenChunks(ctx.bundle) : {},
+          asks: firstRequests,
+        }
         return [
           { tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' },
-          ...(table && ctx.bundle
-            ? [
-                {
-                  tag: 'meta',
-                  attrs: {
-                    name: 'screen-files',
-                    content: `./${table.fileName}`,
-                    'data-chunks': JSON.stringify(screenChunks(ctx.bundle)),
-                  },
-                  injectTo: 'body' as const,
-                },
-              ]
-            : []),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'screens' },
+            // Written into the page as it is: no "<" may end the element early.
+            children: JSON.stringify(list).replace(/</g, '\\u003c'),
+            injectTo: 'body',
+          },
           ...icons.map((icon) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'image', href: `./${icon}` },

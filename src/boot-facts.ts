@@ -1,10 +1,12 @@
 // What the page's first script (src/boot.ts) knows of the app, made by the build from the modules the
 // app itself reads and handed to that script as `BOOT_FACTS` (Vite's `define`), so that no fact stands
-// twice: the version and app id of the update check, the headers of the HTTP client, the tab routes, the
-// storage key of the token and the first requests of every screen.
+// twice: the version and app id of the update check, the headers of the HTTP client, the tab routes and
+// the storage key of the token. What each screen needs (its files, its first requests) the build writes
+// into the page (`ScreenList`), which only a start on that screen reads.
 import { appIdFrom, VERSION } from './common/config'
 import { requestHeaders } from './components/http'
-import { appConfig, firstRequests, type FirstRequest } from './pages'
+import type { FirstRequest } from './first-requests'
+import { appConfig } from './pages'
 import { STORAGE_PREFIX } from './runtime/platform/storage-prefix'
 
 export type { FirstRequest }
@@ -17,8 +19,16 @@ export interface BootFacts {
   /** The tab routes, the first tab first. */
   tabs: string[]
   storagePrefix: string
-  /** The requests a screen sends first, by route (routes whose screens have none are left out). */
-  first: Record<string, FirstRequest[]>
+}
+
+/** The page's list of screens (`<script type="application/json" id="screens">`). */
+export interface ScreenList {
+  /** The table of screens' file. */
+  table?: string
+  /** By route: the files a start on that screen fetches with the app (above the tabs only). */
+  files: Record<string, string[]>
+  /** By route: what its screen asks first (the first tab's too). */
+  asks: Record<string, FirstRequest[]>
 }
 
 /** The facts for a build whose `VITE_*` settings are `env`. */
@@ -29,6 +39,5 @@ export function bootFacts(env: Record<string, string | undefined>): BootFacts {
     headers: { GET: requestHeaders('GET'), POST: requestHeaders('POST') },
     tabs: appConfig.tabBar.tabs.map((tab) => tab.route),
     storagePrefix: STORAGE_PREFIX,
-    first: firstRequests,
   }
 }

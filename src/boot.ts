@@ -4,8 +4,8 @@
 // screen's code and the table of screens come now too. The browser platform hands each answer to the
 // app's own request for it when that request is made. This file imports nothing, so that it stays one
 // small file of its own (the build adds it to the page ahead of the app); what it knows of the app comes
-// from the build (`BOOT_FACTS`, made from the modules the app reads).
-import type { BootFacts, FirstRequest } from './boot-facts'
+// from the build (`BOOT_FACTS`, made from the modules the app reads, and the page's list of screens).
+import type { BootFacts, FirstRequest, ScreenList } from './boot-facts'
 
 /** Requests started early, by "METHOD url"; the platform takes each one once, when its headers match. */
 export type EarlyRequests = Map<
@@ -89,7 +89,12 @@ export function firstRequest(
 export function earlyRequests(
   base: string,
   hash: string,
-  { facts = FACTS, token = '', now = new Date() }: { facts?: BootFacts; token?: string; now?: Date } = {},
+  {
+    facts = FACTS,
+    screens = { files: {}, asks: {} },
+    token = '',
+    now = new Date(),
+  }: { facts?: BootFacts; screens?: ScreenList; token?: string; now?: Date } = {},
 ): EarlyRequest[] {
   const get = (path: string): FirstRequest => ({ method: 'GET', path, token: false })
   const launch = [
@@ -99,7 +104,7 @@ export function earlyRequests(
   const { path, query } = startRoute(hash)
   // A screen above the tabs is drawn before the tab under it, so that tab's requests wait for the app
   // (as they do under an address that names no screen of ours).
-  const asked = facts.first[path || facts.tabs[0]] ?? []
+  const asked = screens.asks[path || facts.tabs[0]] ?? []
   return [...launch, ...asked].map((first) => firstRequest(facts, base, first, query, token, now))
 }
 
@@ -121,12 +126,22 @@ function preload(rel: string, href: string, as?: string): void {
   document.head.appendChild(link)
 }
 
+/** The page's list of screens; none (a page without one) asks for nothing more than the launch's two. */
+function screenList(): ScreenList | undefined {
+  try {
+    return JSON.parse(document.getElementById('screens')?.textContent ?? 'null') ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
 function start(): void {
   const facts = FACTS
   const base = String(import.meta.env?.VITE_BASE_URL || location.origin).replace(/\/+$/, '')
+  const screens = screenList()
   const early: EarlyRequests = new Map()
   const token = storedToken(facts.storagePrefix)
-  for (const { method, url, headers, body } of earlyRequests(base, location.hash, { token })) {
+  for (const { method, url, headers, body } of earlyRequests(base, location.hash, { screens, token })) {
     const abort = new AbortController()
     const answer = fetch(url, { method, headers, body, signal: abort.signal, credentials: 'same-origin' })
     // Not taken (the app never asked): nobody waits for it.
@@ -134,18 +149,11 @@ function start(): void {
     early.set(`${method} ${url}`, { headers, body, answer, abort })
   }
   window.__vantorelEarly = early
-  // A start on a screen above the tabs: its code and the table of screens come now, not after the app's.
-  const { path } = startRoute(location.hash)
-  const files = document.querySelector<HTMLMetaElement>('meta[name="screen-files"]')
-  let chunks: Record<string, string[]> = {}
-  try {
-    chunks = JSON.parse(files?.dataset.chunks ?? '{}')
-  } catch {
-    // No list: the app fetches the screen's files itself.
-  }
-  // The list names the screens above the tabs only.
-  if (!files || !Object.hasOwn(chunks, path)) return
-  for (const file of [...chunks[path], files.content])
+  // A start on a screen above the tabs (the list names their files only): its code and the table of
+  // screens come now, not after the app's.
+  const files = screens?.files[startRoute(location.hash).path]
+  if (!files) return
+  for (const file of [...files, ...(screens?.table ? [screens.table] : [])])
     if (file.endsWith('.css')) preload('preload', file, 'style')
     else preload('modulepreload', file)
 }

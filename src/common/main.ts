@@ -9,7 +9,7 @@ import { SERVICES_KEY } from './services'
 import { carouselList, goodsList } from './demo/home'
 import { buildRequest, createHttp, scopedHttp, type Http } from '../components/http'
 import { appConfig } from '../pages'
-import { firstRequestsFor, screens } from '../screens'
+import { screens } from '../screens'
 import { createRuntime, type Runtime } from '../runtime/runtime'
 import type { Platform } from '../runtime/platform/types'
 import Shell from '../runtime/shell/Shell.vue'
@@ -71,12 +71,18 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     screens,
     onError,
     // A screen's first requests leave while its code is on its way; the screen's own requests take them.
-    ahead: ({ path, query }) => {
-      if (!platform.requestAhead) return () => undefined
-      const drops = firstRequestsFor(path, query).map((first) =>
-        platform.requestAhead!(buildRequest(requests, first.token, first.method, first.path, first.fields)),
+    // (What screens ask first comes with the table of screens, which those screens' code needs too.)
+    ahead: (target) => {
+      const send = platform.requestAhead
+      if (!send) return () => undefined
+      const sent = import('../screen-files').then(({ sendAhead }) =>
+        sendAhead(target, send, (first) => buildRequest(requests, first.token, first.method, first.path, first.fields)),
       )
-      return () => drops.forEach((drop) => drop())
+      return () =>
+        void sent.then(
+          (drop) => drop(),
+          () => undefined,
+        )
     },
     // A screen's requests stop with it: a closed page sends nothing more.
     pageProperties: (page) => ({ $http: scopedHttp(http, page.signal) }),

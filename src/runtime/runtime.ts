@@ -166,6 +166,11 @@ export class Runtime {
     return this.enqueue(async () => (marks !== null && (await this.rebuildFrom(marks))) || this.launch(route))
   }
 
+  /** Resolves once the requests sent so far (and those their answers sent) are answered, or in time. */
+  answered(): Promise<void> {
+    return this.requests.quiet()
+  }
+
   /** The platform's transport, counted, so that a rebuilt stack can wait for a screen's answers. */
   readonly request = (request: TransportRequest): Promise<TransportResponse> => this.requests.request(request)
 
@@ -349,9 +354,9 @@ export class Runtime {
     const first = this.tabRoutes[0]
     const base = target && this.isTabRoute(target.path) ? target : (parseRoute(first) as ParsedRoute)
     const deep = target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? target : null
-    // A start on a screen above the tabs draws that screen first; the tab under it (its requests and
-    // pictures) waits until the screen has had its answers, or until the next step.
-    const above = deep && (await this.createPage(deep))
+    // A start on a screen above the tabs draws that screen first, at once (nobody opened it); the tab under
+    // it (its requests and pictures) waits until the screen has had its answers, or until the next step.
+    const above = deep && (await this.createPage(deep, { animated: false }))
     const page = await this.createPage(base)
     if (!page) return false
     if (above) {

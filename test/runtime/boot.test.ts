@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { earlyRequests, type EarlyRequest } from '../../src/boot'
-import { firstRequests } from '../../src/pages'
+import { firstRequests } from '../../src/first-requests'
 import { createBrowserPlatform, forgetEarlyRequests } from '../../src/runtime/platform/browser'
 import type { TransportRequest } from '../../src/runtime/platform/types'
 import { boot, LOGGED_IN, type RecordedRequest } from '../harness'
@@ -9,6 +9,8 @@ const BASE = 'http://app.test'
 const asked = (requests: (EarlyRequest | RecordedRequest)[]) =>
   requests.map(({ method, url, headers, body }) => ({ method, url, headers, body: body ?? undefined }))
 
+// The page's list of screens, as the build writes it (the files are the build's).
+const SCREENS = { files: {}, asks: firstRequests }
 // Route values for the screens that read one.
 const QUERY = '?id=7&type=userRegAgreement'
 
@@ -24,21 +26,27 @@ describe('the requests sent ahead of the app', () => {
     ['the balance, logged in', '#/pages/balance/balance', 4],
     ['the calendar, logged in', '#/pages/calendar/calendar', 3],
   ])('are the very first the app asks for when it opens on %s, in its order', async (_name, hash, count) => {
-    const early = earlyRequests(BASE, hash, { token: LOGGED_IN.token, now: new Date() })
+    const early = earlyRequests(BASE, hash, { screens: SCREENS, token: LOGGED_IN.token, now: new Date() })
     expect(early).toHaveLength(count)
     const h = await boot({ route: hash.replace(/^#\//, ''), storage: LOGGED_IN })
     expect(asked(early)).toEqual(asked(h.server.requests.slice(0, count)))
   })
 
   it.each(Object.keys(firstRequests))('name what the screen of %s asks first, in its order', async (route) => {
-    const early = earlyRequests(BASE, `#/${route}${QUERY}`, { token: LOGGED_IN.token, now: new Date() })
+    const early = earlyRequests(BASE, `#/${route}${QUERY}`, {
+      screens: SCREENS,
+      token: LOGGED_IN.token,
+      now: new Date(),
+    })
     const h = await boot({ route: route + QUERY, storage: LOGGED_IN })
     expect(early.length).toBeGreaterThan(2)
     expect(asked(h.server.requests.slice(0, early.length))).toEqual(asked(early))
   })
 
   it('leave the tab under a screen above the tabs to the app, which builds it once the screen has its answers', async () => {
-    expect(earlyRequests(BASE, '#/pages/balance/balance').map((r) => r.url)).not.toContain(BASE + '/api/index/banner')
+    expect(earlyRequests(BASE, '#/pages/balance/balance', { screens: SCREENS }).map((r) => r.url)).not.toContain(
+      BASE + '/api/index/banner',
+    )
     const h = await boot({
       route: 'pages/balance/balance',
       storage: LOGGED_IN,
@@ -82,8 +90,8 @@ describe('the browser platform and requests sent ahead', () => {
 
   it('hand the first script’s answer to the app’s own request once; other headers or another body go out themselves', async () => {
     fresh()
-    const [first] = earlyRequests(BASE, '')
-    const post = earlyRequests(BASE, '#/pages/product/product?id=7')[2]
+    const [first] = earlyRequests(BASE, '', { screens: SCREENS })
+    const post = earlyRequests(BASE, '#/pages/product/product?id=7', { screens: SCREENS })[2]
     const early = (body?: string) => ({
       headers: first.headers,
       body,
