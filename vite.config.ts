@@ -48,8 +48,8 @@ export function screenChunks(bundle: Rollup.OutputBundle): Record<string, string
 
 // The page's first script (src/boot.ts): a file of its own, run ahead of the app (the two are deferred
 // module scripts, run in the page's order), that sends the first requests while the app's code is still
-// on its way; the files of each screen above the tabs, for a start on one of them; and the tab bar's
-// first pictures.
+// on its way; and the page's list of screens: the files of each screen above the tabs, for a start on one
+// of them, and what each screen asks first.
 function bootScript(): Plugin {
   return {
     name: 'boot-script',
@@ -63,10 +63,6 @@ function bootScript(): Plugin {
         const table = Object.values(ctx.bundle ?? {}).find(
           (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/screen-files.ts'),
         )
-        // The tab bar's pictures as the first screen shows them travel with the app's code, so that they
-        // hold no connection when the first tab's own pictures are asked for.
-        const [first, ...others] = appConfig.tabBar.tabs
-        const icons = [first.selectedIcon, ...others.map((tab) => tab.icon)]
         const list: ScreenList = {
           table: table && `./${table.fileName}`,
           files: ctx.bundle ? screenChunks(ctx.bundle) : {},
@@ -81,11 +77,6 @@ function bootScript(): Plugin {
             children: JSON.stringify(list).replace(/</g, '\\u003c'),
             injectTo: 'body',
           },
-          ...icons.map((icon) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: `./${icon}` },
-            injectTo: 'head' as const,
-          })),
         ]
       },
     },

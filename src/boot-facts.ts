@@ -18,6 +18,8 @@ export interface BootFacts {
   headers: Record<FirstRequest['method'], Record<string, string>>
   /** The tab routes, the first tab first. */
   tabs: string[]
+  /** The tab bar's pictures as the first tab shows them (its own selected, the others not). */
+  tabIcons: string[]
   storagePrefix: string
 }
 
@@ -38,6 +40,7 @@ export function bootFacts(env: Record<string, string | undefined>): BootFacts {
     version: VERSION,
     headers: { GET: requestHeaders('GET'), POST: requestHeaders('POST') },
     tabs: appConfig.tabBar.tabs.map((tab) => tab.route),
+    tabIcons: appConfig.tabBar.tabs.map((tab, index) => './' + (index ? tab.icon : tab.selectedIcon)),
     storagePrefix: STORAGE_PREFIX,
   }
 }

@@ -102,10 +102,11 @@ export function earlyRequests(
     get('/api/publicData'),
   ]
   const { path, query } = startRoute(hash)
-  // A screen above the tabs is drawn before the tab under it, so that tab's requests wait for the app
-  // (as they do under an address that names no screen of ours).
+  // A screen above the tabs (the list names its files) is drawn before the tab under it: that tab's
+  // requests and the launch's wait for the app, so that its own requests and files have the line first.
+  const above = Object.hasOwn(screens.files, path)
   const asked = screens.asks[path || facts.tabs[0]] ?? []
-  return [...launch, ...asked].map((first) => firstRequest(facts, base, first, query, token, now))
+  return [...(above ? [] : launch), ...asked].map((first) => firstRequest(facts, base, first, query, token, now))
 }
 
 function storedToken(prefix: string): string {
@@ -122,7 +123,7 @@ function preload(rel: string, href: string, as?: string): void {
   link.rel = rel
   link.href = href
   if (as) link.as = as
-  if (rel === 'modulepreload' || as === 'style') link.crossOrigin = ''
+  if (as !== 'image') link.crossOrigin = ''
   document.head.appendChild(link)
 }
 
@@ -150,9 +151,9 @@ function start(): void {
   }
   window.__vantorelEarly = early
   // A start on a screen above the tabs (the list names their files only): its code and the table of
-  // screens come now, not after the app's.
+  // screens come now, not after the app's. A start on a tab: the tab bar's pictures as it first shows them.
   const files = screens?.files[startRoute(location.hash).path]
-  if (!files) return
+  if (!files) return facts.tabIcons.forEach((icon) => preload('preload', icon, 'image'))
   for (const file of [...files, ...(screens?.table ? [screens.table] : [])])
     if (file.endsWith('.css')) preload('preload', file, 'style')
     else preload('modulepreload', file)

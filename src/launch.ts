@@ -5,20 +5,32 @@ import { createBrowserPlatform, forgetEarlyRequests } from './runtime/platform/b
 import { appConfig } from './pages'
 import { screens } from './screens'
 
-const platform = createBrowserPlatform({ debugLog: debugLogEnabled, appId })
-const started = startApp({ platform, target: '#app' })
-
-// The rest of the app's code (after-start.ts) comes once the first screen has settled: its answers are
-// in, its pictures are drawn, and the line has been quiet this long.
+// What the first screen does not need comes once it has settled: its answers are in, its pictures are
+// drawn, and the line has been quiet this long. Then the tab under a screen a start opened above the tabs
+// is built, and the rest of the app's code comes (after-start.ts).
 const SETTLED_AFTER_MS = 1500
-const shownRoute = () => started.runtime.top?.route ?? appConfig.tabBar.tabs[0].route
+const CHECK_MS = 250
 const ignore = () => undefined
 
 function whenSettled(then: () => void): void {
-  const drawn = () => document.readyState === 'complete' && [...document.images].every((img) => img.complete)
-  const check = () => (drawn() ? setTimeout(then, SETTLED_AFTER_MS) : setTimeout(check, 250))
+  // Quiet: no file has come in for SETTLED_AFTER_MS, and no picture is still on its way.
+  let files = -1
+  let quietSince = 0
+  const check = () => {
+    const now = performance.now()
+    const count = performance.getEntriesByType('resource').length
+    if (count !== files || document.readyState !== 'complete' || ![...document.images].every((img) => img.complete))
+      quietSince = now
+    files = count
+    if (now - quietSince >= SETTLED_AFTER_MS) then()
+    else setTimeout(check, CHECK_MS)
+  }
   void started.runtime.answered().then(check)
 }
+
+const platform = createBrowserPlatform({ debugLog: debugLogEnabled, appId })
+const started = startApp({ platform, target: '#app', settled: whenSettled })
+const shownRoute = () => started.runtime.top?.route ?? appConfig.tabBar.tabs[0].route
 
 // A touch on a screen starts the code of the screens it links to, among them the one the touch may open.
 window.addEventListener(

@@ -16,12 +16,13 @@ type Loader = () => Promise<{ default: Component }>
 
 const found = import.meta.glob<{ default: Component }>('./pages/*/*.vue')
 
-// A screen that shows rich text has the view's code with its own (the view shows nothing without it).
+// A screen that shows rich text asks for the view's code with its own (the view shows nothing without it);
+// the screen does not wait for it.
 const withRichText =
   (load: Loader): Loader =>
-  async () => {
-    const [screen] = await Promise.all([load(), import('./runtime/RichText.vue').catch(() => undefined)])
-    return screen
+  () => {
+    void import('./runtime/RichText.vue').catch(() => undefined)
+    return load()
   }
 
 export const files: Record<string, Loader> = Object.fromEntries(

@@ -53,9 +53,11 @@ export interface StartOptions {
   platform: Platform
   target: string | Element
   onError?: (error: unknown, where: string) => void
+  /** When the first screen has settled (the runtime's default: once its answers are in). */
+  settled?: (then: () => void) => void
 }
 
-export function startApp({ platform, target, onError }: StartOptions): MemberApp {
+export function startApp({ platform, target, onError, settled }: StartOptions): MemberApp {
   const constants = createConstants(platform.origin())
   const requests = {
     baseUrl: constants.baseUrl,
@@ -70,6 +72,7 @@ export function startApp({ platform, target, onError }: StartOptions): MemberApp
     config: appConfig,
     screens,
     onError,
+    settled,
     // A screen's first requests leave while its code is on its way; the screen's own requests take them.
     // (What screens ask first comes with the table of screens, which those screens' code needs too.)
     ahead: (target) => {

@@ -44,6 +44,11 @@ export interface RuntimeOptions {
    * those its screen did not take once it has loaded.
    */
   ahead?: (target: ParsedRoute) => () => void
+  /**
+   * Calls `then` once the screen a start opened has settled; the tab under a screen above the tabs is
+   * built then (or before the next step). By default, once its answers are in.
+   */
+  settled?: (then: () => void) => void
 }
 
 export interface NavigateOptions {
@@ -73,6 +78,7 @@ export class Runtime {
   private readonly onError: (error: unknown, where: string) => void
   private readonly pageProperties: PageProperties
   private readonly ahead: (target: ParsedRoute) => () => void
+  private readonly settled: (then: () => void) => void
   /** The tab a start on a screen above the tabs builds under that screen, once it has had its answers. */
   private tabUnder: PageRecord | null = null
   private readonly life: Lifecycle
@@ -94,11 +100,18 @@ export class Runtime {
     this.onError = options.onError ?? ((error, where) => this.platform.log.warn(`${where}:`, error))
     this.pageProperties = options.pageProperties ?? (() => ({}))
     this.ahead = options.ahead ?? (() => () => undefined)
+    this.settled = options.settled ?? ((then) => void this.requests.quiet().then(then))
     for (const route of options.config.routes) this.routes.set(route.path, route)
     this.tabRoutes = options.config.tabBar.tabs.map((tab) => tab.route)
     this.life = new Lifecycle(this.onError)
+    // A tab still to be built under the screen on top stands in the address bar already: a back goes to it.
     this.pages = new PageStack(this.life, () =>
-      this.platform.address.show(this.stack.map((page) => ({ key: page.key, route: page.fullRoute }))),
+      this.platform.address.show(
+        [...(this.tabUnder ? [this.tabUnder] : []), ...this.stack].map((page) => ({
+          key: page.key,
+          route: page.fullRoute,
+        })),
+      ),
     )
     this.stack = this.pages.pages
     this.tabPages = this.pages.tabs
@@ -355,7 +368,7 @@ export class Runtime {
     const base = target && this.isTabRoute(target.path) ? target : (parseRoute(first) as ParsedRoute)
     const deep = target && !this.isTabRoute(target.path) && this.routes.has(target.path) ? target : null
     // A start on a screen above the tabs draws that screen first, at once (nobody opened it); the tab under
-    // it (its requests and pictures) waits until the screen has had its answers, or until the next step.
+    // it (its requests and pictures) waits until the screen has settled, or until the next step.
     const above = deep && (await this.createPage(deep, { animated: false }))
     const page = await this.createPage(base)
     if (!page) return false
@@ -363,7 +376,8 @@ export class Runtime {
       this.pages.place(above)
       await nextTick()
       this.tabUnder = page
-      void this.requests.quiet().then(() => this.enqueue(async () => undefined))
+      this.pages.sync()
+      this.settled(() => void this.enqueue(async () => undefined))
       return true
     }
     this.pages.place(page)

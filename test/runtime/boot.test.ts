@@ -1,47 +1,57 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { earlyRequests, type EarlyRequest } from '../../src/boot'
 import { firstRequests } from '../../src/first-requests'
+import { appConfig } from '../../src/pages'
 import { createBrowserPlatform, forgetEarlyRequests } from '../../src/runtime/platform/browser'
 import type { TransportRequest } from '../../src/runtime/platform/types'
-import { boot, LOGGED_IN, type RecordedRequest } from '../harness'
+import { boot, LOGGED_IN, type Harness, type RecordedRequest } from '../harness'
 
 const BASE = 'http://app.test'
 const asked = (requests: (EarlyRequest | RecordedRequest)[]) =>
   requests.map(({ method, url, headers, body }) => ({ method, url, headers, body: body ?? undefined }))
 
-// The page's list of screens, as the build writes it (the files are the build's).
-const SCREENS = { files: {}, asks: firstRequests }
+// The page's list of screens, as the build writes it (each screen above the tabs with its files).
+const tabs = appConfig.tabBar.tabs.map((tab) => tab.route)
+const SCREENS = {
+  files: Object.fromEntries(appConfig.routes.filter(({ path }) => !tabs.includes(path)).map(({ path }) => [path, []])),
+  asks: firstRequests,
+}
 // Route values for the screens that read one.
 const QUERY = '?id=7&type=userRegAgreement'
+const LAUNCH = 2
 
 describe('the requests sent ahead of the app', () => {
   it.each([
-    ['the first tab', '', 6],
-    ['an address that names no screen', '#/pages/none/none', 2],
-    ['a screen above the tabs that asks nothing at first', '#/pages/set/set', 2],
-    ['another tab', '#/pages/user/user', 2],
-    ['another tab with a query', '#/pages/product/list?x=1', 2],
-    ['the product detail', '#/pages/product/product?id=7', 3],
-    ['a route value with escapes', '#/pages/notice/noticeInfo?id=a%26b%3D%25', 3],
-    ['the balance, logged in', '#/pages/balance/balance', 4],
-    ['the calendar, logged in', '#/pages/calendar/calendar', 3],
-  ])('are the very first the app asks for when it opens on %s, in its order', async (_name, hash, count) => {
+    ['the first tab', '', 0, LAUNCH + 4],
+    ['an address that names no screen', '#/pages/none/none', 0, LAUNCH],
+    ['another tab', '#/pages/user/user', 0, LAUNCH],
+    ['another tab with a query', '#/pages/product/list?x=1', 0, LAUNCH],
+    // Above the tabs: the screen's own only, which the app asks for after the launch's two.
+    ['a screen above the tabs that asks nothing at first', '#/pages/set/set', LAUNCH, 0],
+    ['the product detail', '#/pages/product/product?id=7', LAUNCH, 1],
+    ['a route value with escapes', '#/pages/notice/noticeInfo?id=a%26b%3D%25', LAUNCH, 1],
+    ['the balance, logged in', '#/pages/balance/balance', LAUNCH, 2],
+    ['the calendar, logged in', '#/pages/calendar/calendar', LAUNCH, 1],
+  ])('are what the app asks for when it opens on %s, in its order', async (_name, hash, from, count) => {
     const early = earlyRequests(BASE, hash, { screens: SCREENS, token: LOGGED_IN.token, now: new Date() })
     expect(early).toHaveLength(count)
     const h = await boot({ route: hash.replace(/^#\//, ''), storage: LOGGED_IN })
-    expect(asked(early)).toEqual(asked(h.server.requests.slice(0, count)))
+    expect(asked(h.server.requests.slice(from, from + count))).toEqual(asked(early))
   })
 
-  it.each(Object.keys(firstRequests))('name what the screen of %s asks first, in its order', async (route) => {
-    const early = earlyRequests(BASE, `#/${route}${QUERY}`, {
-      screens: SCREENS,
-      token: LOGGED_IN.token,
-      now: new Date(),
-    })
-    const h = await boot({ route: route + QUERY, storage: LOGGED_IN })
-    expect(early.length).toBeGreaterThan(2)
-    expect(asked(h.server.requests.slice(0, early.length))).toEqual(asked(early))
-  })
+  it.each(Object.keys(firstRequests).filter((route) => !tabs.includes(route)))(
+    'name what the screen of %s asks first, in its order, right after the launch',
+    async (route) => {
+      const early = earlyRequests(BASE, `#/${route}${QUERY}`, {
+        screens: SCREENS,
+        token: LOGGED_IN.token,
+        now: new Date(),
+      })
+      const h = await boot({ route: route + QUERY, storage: LOGGED_IN })
+      expect(early.length).toBeGreaterThan(0)
+      expect(asked(h.server.requests.slice(LAUNCH, LAUNCH + early.length))).toEqual(asked(early))
+    },
+  )
 
   it('leave the tab under a screen above the tabs to the app, which builds it once the screen has its answers', async () => {
     expect(earlyRequests(BASE, '#/pages/balance/balance', { screens: SCREENS }).map((r) => r.url)).not.toContain(
@@ -63,16 +73,20 @@ describe('the requests sent ahead of the app', () => {
     expect(h.top.vm).not.toBeNull()
   })
 
-  it('build the tab under a screen above the tabs before the next step, so that a back finds it', async () => {
+  it.each([
+    ['the app’s back', (h: Harness) => h.app.runtime.navigateBack()],
+    ['the browser’s back', (h: Harness) => h.platform.history.go(-1)],
+  ])('build the tab under a screen above the tabs before the next step, so that %s finds it', async (_name, back) => {
     const h = await boot({
       route: 'pages/balance/balance',
       storage: LOGGED_IN,
       answers: { 'GET /api/balance/text': 'never' },
     })
-    await h.app.runtime.navigateBack()
+    await back(h)
     await h.settle()
     expect(h.stack()).toEqual(['pages/index/index'])
     expect(h.server.sent('/api/index/banner')).toHaveLength(1)
+    expect(h.platform.history.outside).toBe(false)
   })
 })
 
@@ -91,7 +105,7 @@ describe('the browser platform and requests sent ahead', () => {
   it('hand the first script’s answer to the app’s own request once; other headers or another body go out themselves', async () => {
     fresh()
     const [first] = earlyRequests(BASE, '', { screens: SCREENS })
-    const post = earlyRequests(BASE, '#/pages/product/product?id=7', { screens: SCREENS })[2]
+    const [post] = earlyRequests(BASE, '#/pages/product/product?id=7', { screens: SCREENS })
     const early = (body?: string) => ({
       headers: first.headers,
       body,
