@@ -74,6 +74,8 @@ async function settled() {
 }
 
 async function openRoute(address: string) {
+  // A request that a reload cut off may never report its end: wait only for what this screen asks.
+  pending.clear()
   await page.goto(`/#/${address}`)
   await expect(screen(page, address.split('?')[0]).last()).toBeVisible()
   await settled()

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type Request } from '@playwright/test'
 import { appConfig } from '../src/pages'
 
 // Every screen of the route table, opened by its address as the logged-in demo member: each must load
@@ -48,21 +48,25 @@ test('every screen opens cleanly in Chromium', async ({ page, baseURL }) => {
   test.setTimeout(180_000)
   const origin = new URL(baseURL!).origin
   let findings: string[] = []
-  let inFlight = 0
+  // The app's own requests under way, by request: one that a navigation cut off may never report its
+  // end, so each step waits only for what was asked since it began.
+  const inFlight = new Map<Request, number>()
+  let stepStart = 0
+  const pending = () => [...inFlight].filter(([, at]) => at >= stepStart).map(([req]) => req.url())
   page.on('console', (msg) => {
     if (msg.type() === 'error') findings.push(`console error: ${msg.text()} (${msg.location().url})`)
   })
   page.on('pageerror', (error) => findings.push(`page error: ${error.message}`))
   const own = (url: string) => url.startsWith(origin)
   page.on('request', (req) => {
-    if (own(req.url())) inFlight++
+    if (own(req.url())) inFlight.set(req, Date.now())
   })
   page.on('requestfinished', (req) => {
-    if (own(req.url())) inFlight--
+    inFlight.delete(req)
   })
   page.on('requestfailed', (req) => {
     if (!own(req.url())) return
-    inFlight--
+    inFlight.delete(req)
     // A load that a later navigation cancelled is no failure of the file.
     if (req.failure()?.errorText !== 'net::ERR_ABORTED')
       findings.push(`failed: ${req.url()} ${req.failure()?.errorText}`)
@@ -104,15 +108,16 @@ test('every screen opens cleanly in Chromium', async ({ page, baseURL }) => {
   for (const { path: route, window: win } of appConfig.routes) {
     await test.step(route, async () => {
       findings = []
+      stepStart = Date.now()
       const q = new URLSearchParams(Object.entries(query[route] ?? {}).map(([k, v]) => [k, String(v)]))
       await page.goto(`/#/${route}${q.size ? `?${q}` : ''}`)
       const page$ = screen(page, route).last()
       await expect(page$).toBeVisible()
       // Settled: no request of the app in flight for a moment.
-      await expect.poll(() => inFlight, { timeout: 10_000 }).toBe(0)
+      await expect.poll(pending, { timeout: 10_000 }).toEqual([])
       // A request the screen sends on a timer of its own has gone out too.
       await page.clock.runFor(300)
-      await expect.poll(() => inFlight, { timeout: 10_000 }).toBe(0)
+      await expect.poll(pending, { timeout: 10_000 }).toEqual([])
 
       const widths = await page$.evaluate((el) => {
         const body = el.querySelector('.rt-page__body') as HTMLElement
