@@ -3,6 +3,7 @@ import type { Api } from './common/api'
 import type { AppConstants } from './common/config'
 import type { Emitter } from './common/emitter'
 import type { Http } from './components/http'
+import type { tap } from './common/tap'
 import type { AppObject } from './App'
 import type { PageLifetime } from './runtime/page-life'
 import type { Runtime } from './runtime/runtime'
@@ -36,6 +37,10 @@ declare module 'vue' {
     onNavigationBarButtonTap?(event: { index: number }): void
     /** Return true to keep the screen open. */
     onBackPress?(event: { from: string }): boolean | void
+  }
+  interface GlobalDirectives {
+    /** Makes an element that is no native control a tap target (see common/tap.ts). */
+    vTap: typeof tap
   }
 }
 

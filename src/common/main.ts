@@ -6,6 +6,7 @@ import { createApi, type Api } from './api'
 import { createConstants, type AppConstants } from './config'
 import { createEmitter } from './emitter'
 import { SERVICES_KEY } from './services'
+import { tap } from './tap'
 import { carouselList, goodsList } from './demo/home'
 import { buildRequest, createHttp, scopedHttp, type Http } from '../components/http'
 import { appConfig } from '../pages'
@@ -134,6 +135,7 @@ export function startApp({ platform, target, onError, settled }: StartOptions): 
     $constants: constants,
   })
   vue.component('rich-text', lazyRichText)
+  vue.directive('tap', tap)
   if (onError) vue.config.errorHandler = (error, _vm, info) => onError(error, info)
   vue.mount(target)
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ListCell from '../../src/components/mix-list-cell/mix-list-cell.vue'
+import { directives } from './stub-runtime'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -11,7 +12,7 @@ describe('list-cell', () => {
     ['no tips', { icon: 'iconfont icon-zijin', iconColor: '#e07472', tips: '' }, true, '资金记录'],
     ['no icon', { icon: '', tips: '余额' }, false, '资金记录余额'],
   ])('shows the parts given (%s) and a right arrow', (_name, props, hasIcon, text) => {
-    const w = mount(ListCell, { props: { title: '资金记录', ...props } })
+    const w = mount(ListCell, { props: { title: '资金记录', ...props }, global: { directives } })
     expect(w.find('.cell-icon').exists()).toBe(hasIcon)
     if (hasIcon) {
       expect(w.find('.cell-icon').classes()).toEqual(expect.arrayContaining(['iconfont', 'icon-zijin']))
@@ -24,7 +25,7 @@ describe('list-cell', () => {
   })
 
   it('raises exactly one eventClick for a tap made of touches and a click', async () => {
-    const w = mount(ListCell, { props: { title: '充值记录' } })
+    const w = mount(ListCell, { props: { title: '充值记录' }, global: { directives } })
     await w.trigger('touchstart')
     await w.trigger('touchend')
     await w.trigger('click')
@@ -32,7 +33,7 @@ describe('list-cell', () => {
   })
 
   it('keeps the pressed look while touched and for 50 ms after release', async () => {
-    const w = mount(ListCell, { props: { title: '充值记录' } })
+    const w = mount(ListCell, { props: { title: '充值记录' }, global: { directives } })
     await w.trigger('touchstart')
     expect(w.classes()).toContain('is-pressed')
     await w.trigger('touchend')

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import NumberBox from '../../src/components/number-box/number-box.vue'
+import { directives } from './stub-runtime'
 
 function stepper(props: Record<string, unknown>) {
   const number = Number(props.value)
   const max = Number(props.max)
-  return mount(NumberBox, { props: { index: 3, min: 1, isMin: number === 1, isMax: number >= max, ...props } })
+  return mount(NumberBox, {
+    props: { index: 3, min: 1, isMin: number === 1, isMax: number >= max, ...props },
+    global: { directives },
+  })
 }
 const field = (w: ReturnType<typeof stepper>) => w.find<HTMLInputElement>('input')
 

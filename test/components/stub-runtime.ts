@@ -1,6 +1,7 @@
 // A small stand-in for `$rt` for mounting controls on their own, on the recording fake platform.
 import { vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../../src/runtime/platform/fake'
+import { tap } from '../../src/common/tap'
 
 export interface StubRuntime {
   platform: FakePlatform
@@ -19,4 +20,7 @@ export function stubRuntime(windowWidth = 375): StubRuntime {
   }
 }
 
-export const withRuntime = ($rt: StubRuntime) => ({ config: { globalProperties: { $rt } } }) as never
+/** The directives the entry registers for every template. */
+export const directives = { tap }
+
+export const withRuntime = ($rt: StubRuntime) => ({ config: { globalProperties: { $rt } }, directives }) as never
