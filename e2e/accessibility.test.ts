@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Browser, type Page, type Request, type TestInfo } from '@playwright/test'
 import { appConfig } from '../src/pages'
-import { DEMO, routeQueries, screen, submitLogIn } from './helpers'
+import { DEMO, routeAddress, routeQueries, screen, submitLogIn } from './helpers'
 
 // axe-core over every screen of the route table and over the shown dialog, action sheet, keypad and toast, as
 // the logged-in demo member. A critical or serious finding fails; colour contrast is left out, as the colours
@@ -94,8 +94,7 @@ test('every screen has its landmarks and no critical or serious finding', async 
   const query = await routeQueries(page)
   const report: string[] = []
   for (const { path: route } of appConfig.routes) {
-    const q = new URLSearchParams(Object.entries(query[route] ?? {}).map(([k, v]) => [k, String(v)]))
-    await openRoute(`${route}${q.size ? `?${q}` : ''}`)
+    await openRoute(routeAddress(route, query))
     const found = [...(await missingLandmarks(page, route)), ...(await findings(page))]
     if (found.length) report.push(`${route}:\n  ${found.join('\n  ')}`)
   }

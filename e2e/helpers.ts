@@ -67,6 +67,10 @@ async function call(
   return body
 }
 
+/** One server operation as the member the page has logged in; gives the envelope, refusing any other code. */
+export const memberCall = (page: Page, method: 'GET' | 'POST', path: string, fields: Record<string, string> = {}) =>
+  call(page, method, path, fields, true)
+
 /**
  * Registers a new member through the server (the registration screen has a journey of its own) and gives its
  * name, password and phone. Each call makes a different member, so a retried journey starts afresh.
@@ -136,4 +140,10 @@ export async function routeQueries(page: Page): Promise<Record<string, Record<st
     'pages/public/success': { title: '充值申请提交', url: '../recharge/log' },
     'pages/recharge/pay': { name: channel.name, money: 100, type: channel.type, text: channel.text ?? '' },
   }
+}
+
+/** The address of `route` with the query `routeQueries` gives it, if any. */
+export function routeAddress(route: string, queries: Record<string, Record<string, string | number>>): string {
+  const query = new URLSearchParams(Object.entries(queries[route] ?? {}).map(([k, v]) => [k, String(v)]))
+  return query.size ? `${route}?${query}` : route
 }

@@ -1,48 +1,10 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test, type Request } from '@playwright/test'
 import { appConfig } from '../src/pages'
+import { DEMO, logIn, memberCall, routeAddress, routeQueries, screen } from './helpers'
 
 // Every screen of the route table, opened by its address as the logged-in demo member: each must load
 // without a console error or a failed request for the app's own files, fit the window's width, and carry the
 // title and button widths its window gives.
-
-const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`)
-
-type Api = (method: 'GET' | 'POST', path: string, data?: Record<string, string | number>) => Promise<any>
-
-async function logIn(page: Page) {
-  await page.goto('/#/pages/public/login')
-  const login = screen(page, 'pages/public/login')
-  await login.locator('[data-key="username"]').fill('demo')
-  await login.locator('[data-key="password"]').fill('demo1234')
-  await login.locator('.login-btn').click()
-  await expect(screen(page, 'pages/user/user')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/user\/user$/)
-}
-
-// The query each screen is opened with when it takes one, from the seeded records.
-async function queries(api: Api): Promise<Record<string, Record<string, string | number>>> {
-  const product = (await api('POST', '/api/index/productInfoObject', { productId: 1 })).data[0]
-  // A purchase of its own gives the contract something to show.
-  const bought = await api('POST', '/api/index/buyProduct', {
-    productId: product.id,
-    buyPassword: '123456',
-    buyProductMoney: product.lowMoney,
-  })
-  expect(bought.code, bought.msg).toBe(200)
-  const purchase = (await api('GET', '/api/index/buyProductList', { pageNumber: 1, pageSize: 10 })).data.records[0]
-  const notice = (await api('GET', '/api/index/notice')).data[0]
-  const articles = (await api('GET', '/api/articleList')).data
-  const channel = (await api('GET', '/api/recharge/payList')).data[0]
-  return {
-    'pages/product/product': { id: product.id },
-    'pages/product/protocol': { id: purchase.id },
-    'pages/notice/noticeInfo': { id: notice.id },
-    'pages/public/article': { id: articles[0].id },
-    'pages/agreement/agreementInfo': { type: 'userRegAgreement' },
-    'pages/public/success': { title: '充值申请提交', url: '../recharge/log' },
-    'pages/recharge/pay': { name: channel.name, money: 100, type: channel.type, text: channel.text ?? '' },
-  }
-}
 
 test('every screen opens cleanly in Chromium', async ({ page, baseURL }) => {
   test.setTimeout(180_000)
@@ -76,28 +38,11 @@ test('every screen opens cleanly in Chromium', async ({ page, baseURL }) => {
     if (own(res.url()) && !path.startsWith('/api/') && res.status() >= 400) findings.push(`${res.status()}: ${path}`)
   })
 
-  await logIn(page)
-  const api: Api = (method, path, data = {}) =>
-    page.evaluate(
-      async ({ method, path, data }) => {
-        const token = JSON.parse(localStorage.getItem('vantorel:token') ?? 'null')
-        const fields = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))
-        const get = method === 'GET'
-        const res = await fetch(get ? `${path}?${fields}` : path, {
-          method,
-          headers: {
-            Authorization: token ?? '',
-            'Content-Type': get ? 'application/json' : 'application/x-www-form-urlencoded; charset=UTF-8',
-          },
-          body: get ? undefined : fields.toString(),
-        })
-        return res.json()
-      },
-      { method, path, data },
-    )
-  const query = await queries(api)
+  await logIn(page, DEMO.username, DEMO.password)
+  const query = await routeQueries(page)
   const runTimeTitles: Record<string, string> = {
-    'pages/product/product': (await api('POST', '/api/index/productInfoObject', { productId: 1 })).data[0].name,
+    'pages/product/product': (await memberCall(page, 'POST', '/api/index/productInfoObject', { productId: '1' }))
+      .data[0].name,
     'pages/address/addressManage': '新增收货地址',
   }
   findings = []
@@ -109,8 +54,7 @@ test('every screen opens cleanly in Chromium', async ({ page, baseURL }) => {
     await test.step(route, async () => {
       findings = []
       stepStart = Date.now()
-      const q = new URLSearchParams(Object.entries(query[route] ?? {}).map(([k, v]) => [k, String(v)]))
-      await page.goto(`/#/${route}${q.size ? `?${q}` : ''}`)
+      await page.goto(`/#/${routeAddress(route, query)}`)
       const page$ = screen(page, route).last()
       await expect(page$).toBeVisible()
       // Settled: no request of the app in flight for a moment.

@@ -6,7 +6,6 @@
 // count, `-- --strict` to fail over the budget. PERF_PORT picks the port (default a free one).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app.ts'
@@ -16,6 +15,7 @@ import { latestPayout } from '../server/repos/balance.ts'
 import { DAY_MS, expectedRevenue, findProduct } from '../server/repos/products.ts'
 import { defaultSettings } from '../server/settings.ts'
 import { runSeed } from '../server/seed/index.ts'
+import { freePort } from './free-port.ts'
 
 const BUDGET = { longestAnswerMs: 50, startRatio: 1.5 }
 const argument = (name: string) => {
@@ -31,19 +31,6 @@ const CONNECTIONS = 4
 const INTERVAL = 2
 const strict = process.argv.includes('--strict')
 const root = join(import.meta.dirname, '..')
-
-function freePort(): Promise<number> {
-  if (process.env.PERF_PORT) return Promise.resolve(Number(process.env.PERF_PORT))
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 /** A seeded database file, and a copy of it with the purchases added. */
 async function seedDatabases(dir: string): Promise<{ empty: string; full: string }> {
@@ -211,7 +198,7 @@ const dir = mkdtempSync(join(tmpdir(), 'vantorel-settle-'))
 try {
   console.log(`seeding ${PURCHASES} running purchases over ${MEMBERS} members…`)
   const { empty, full } = await seedDatabases(dir)
-  const port = await freePort()
+  const port = process.env.PERF_PORT ? Number(process.env.PERF_PORT) : await freePort()
   const idle = await run(empty, join(dir, 'data-empty'), port, 3000, false)
   const busy = await run(full, join(dir, 'data-full'), port, 2 * INTERVAL * 1000 + 500, true)
 

@@ -3,30 +3,18 @@
 // `npm run bench` builds first; add `-- --strict` to fail when over budget.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Response } from '@playwright/test'
 import { chromiumPath, QUIET_FLAGS } from './chromium'
+import { freePort } from './free-port'
 
 // The first tab: as light as a bare Vue + Vant tab page. Requests: the page, its first script, the app's
 // code and style sheet, the tab bar's four first pictures.
 const BUDGET = { js: 48_000, css: 15_000, requests: 8 }
 const strict = process.argv.includes('--strict')
 const root = join(import.meta.dirname, '..')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 async function waitForServer(base: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30_000

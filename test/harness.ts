@@ -143,6 +143,31 @@ interface RunOptions {
   history?: FakeHistory
 }
 
+/** The platform's answer that an operation went through, with its data. */
+export const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
+
+/** A product as the server describes it (the detail, the buy screen, the home list); a test names what it changes. */
+export const productRecord = <T extends Record<string, unknown>>(fields: T = {} as T) => ({
+  id: 3,
+  name: '稳健一号',
+  image: '/static/p3.png',
+  agency: '信托',
+  dailyIncome: 1.2,
+  lowMoney: 100,
+  highMoney: 5000,
+  term: 30,
+  status: 0,
+  productState: 0,
+  productProgress: 35,
+  productRepeat: 0,
+  repayment: 0,
+  returnCash: false,
+  returnCashPercentage: 5,
+  remarks: '',
+  type: 1,
+  ...fields,
+})
+
 export const LOGGED_IN = {
   hasLogin: true,
   userInfo: { username: 'demo', code: '8888' },

@@ -1,30 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { boot, LOGGED_IN, type Answer, type Harness } from '../harness'
+import { boot, ok, productRecord, LOGGED_IN, type Answer, type Harness } from '../harness'
 
 // The screens' tap targets that are no native control, used from the keyboard: reached with Tab (in the tab
 // order), named for a screen reader, and used with Enter and Space exactly as a tap uses them.
 
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
-
-const PRODUCT = {
-  id: 3,
-  name: '稳健一号',
-  image: '/static/p3.png',
-  agency: '信托',
-  dailyIncome: 1.2,
-  lowMoney: 100,
-  highMoney: 5000,
-  term: 30,
-  status: 0,
-  productState: 0,
-  productProgress: 35,
-  productRepeat: 0,
-  repayment: 0,
-  returnCash: false,
-  returnCashPercentage: 5,
-  remarks: '',
-  type: 1,
-}
+const PRODUCT = productRecord()
 
 const ANSWERS: Record<string, Answer> = {
   'GET /api/index/indexImage': ok('/static/ad.png'),

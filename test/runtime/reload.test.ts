@@ -1,22 +1,14 @@
 // A reload of the member app rebuilds the stack it had, with the real screens on the fake platform.
 import { describe, expect, it, vi } from 'vitest'
 import { buildRoute } from '../../src/runtime/route'
-import { boot, LOGGED_IN } from '../harness'
+import { boot, LOGGED_IN, productRecord } from '../harness'
 
-const product = {
-  id: 3,
+const product = productRecord({
   name: '稳享30天',
   image: '/static/product/a.png',
-  dailyIncome: 1.2,
-  lowMoney: 100,
-  highMoney: 5000,
-  term: 30,
-  status: 0,
-  productState: 0,
   productProgress: 40,
   returnCash: true,
-  type: 1,
-}
+})
 
 describe('a reload', () => {
   it('on the buy screen rebuilds home, detail and buy, and the buy screen has its product again', async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { boot, LOGGED_IN, type Answer } from '../../harness'
+import { boot, ok, LOGGED_IN, type Answer } from '../../harness'
 
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 const INFO = {
   balance: '1200.50',
   calcBalance: '1000.00',

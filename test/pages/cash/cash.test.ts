@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { boot, LOGGED_IN, type Answer } from '../../harness'
+import { boot, ok, LOGGED_IN, type Answer } from '../../harness'
 
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 const BANK = { bankName: '招商银行', bankAccount: '张三', bankCard: '6225880000000000', bankAddress: '深圳南山支行' }
 
 async function openCash(answers: Record<string, Answer> = {}) {

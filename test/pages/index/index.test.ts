@@ -1,7 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
-
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
+import { boot, ok, LOGGED_IN, type Answer, type Harness } from '../../harness'
 
 const BANNERS = [
   { imgUrl: '/static/b1.png', jumpUrl: '/pages/notice/notice', backColor: 'rgb(10, 20, 30)' },

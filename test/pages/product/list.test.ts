@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { boot, type Answer, type Harness } from '../../harness'
+import { boot, ok, type Answer, type Harness } from '../../harness'
 
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 const product = (id: number | string, type: unknown, name: string) => ({
   id,
   type,

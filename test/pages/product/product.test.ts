@@ -1,27 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
+import { boot, ok, productRecord, LOGGED_IN, type Answer, type Harness } from '../../harness'
 
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
-
-const PRODUCT = {
-  id: 3,
-  name: '稳健一号',
-  image: '/static/p3-a.png',
-  agency: '信托',
-  dailyIncome: 1.2,
-  lowMoney: 100,
-  highMoney: 5000,
-  term: 30,
-  status: 0,
-  productState: 0,
-  productProgress: 35,
-  productRepeat: 0,
-  repayment: 0,
-  returnCash: false,
-  returnCashPercentage: 5,
-  remarks: '<p>稳健<b>收益</b></p>',
-  type: 1,
-}
+const PRODUCT = productRecord({ image: '/static/p3-a.png', remarks: '<p>稳健<b>收益</b></p>' })
 const ANSWER = [
   PRODUCT,
   { ...PRODUCT, id: 4, name: 'second', image: '/static/p3-b.png' },

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
+import { boot, ok, LOGGED_IN, type Answer, type Harness } from '../../harness'
 
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 const publicData = (best_new_version?: unknown): Answer => ({
   body: { code: 200, msg: '', data: { logo: '/static/logo.png', best_new_version } },
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
+import { boot, ok, LOGGED_IN, type Answer, type Harness } from '../../harness'
 
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
 const AVATARS = [
   { url: '/static/avatar/1.png', backColor: '#3a7bd5' },
   { url: '/static/avatar/2.png', backColor: 'rgb(200, 80, 60)' },

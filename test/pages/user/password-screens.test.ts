@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boot, LOGGED_IN, type Answer, type Harness } from '../../harness'
-
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: '', data } })
+import { boot, ok, LOGGED_IN, type Answer, type Harness } from '../../harness'
 
 const SCREENS = [
   {
