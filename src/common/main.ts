@@ -89,7 +89,7 @@ export function startApp({ platform, target, onError, settled }: StartOptions): 
         )
     },
     // A screen's requests stop with it: a closed page sends nothing more.
-    pageProperties: (page) => ({ $http: scopedHttp(http, page.signal) }),
+    pageProperties: (page) => ({ $http: scopedHttp(http, page) }),
   })
   let app: AppObject | null = null
   const api: Api = createApi({

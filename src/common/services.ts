@@ -31,5 +31,5 @@ export function useScreen(caller: string): ScreenServices {
   const runtime = inject(RUNTIME_KEY, null)
   const page = usePage()
   if (!services || !runtime || !page) throw new Error(`${caller} belongs in the setup() of a screen`)
-  return { ...services, runtime, page, http: scopedHttp(services.http, page.signal) }
+  return { ...services, runtime, page, http: scopedHttp(services.http, page) }
 }

@@ -196,16 +196,30 @@ export function isOk(code: unknown): boolean {
   return code == 200
 }
 
+/** What a page lends its client: its end, and a way to run an answer's handlers as the page's own step. */
+export interface RequestingPage {
+  signal: AbortSignal
+  act(fn: () => void): void
+}
+
 /**
- * The client as one page uses it: once `signal` has aborted (its page has closed) nothing more is sent and
- * no handler runs for it; a promise stays pending. Requests already out are answered as usual.
+ * The client as one page uses it: once the page's signal has aborted (its page has closed) nothing more is
+ * sent; a promise stays pending. Requests already out are answered as usual, their handlers run as the
+ * page's own step, so a dialog an answer asks for belongs to the page that asked (none shows over another).
  */
-export function scopedHttp(http: Http, signal: AbortSignal): Http {
+export function scopedHttp(http: Http, page: RequestingPage): Http {
+  const { signal } = page
   const pending = () => new Promise<never>(() => undefined)
+  const own = <A extends unknown[]>(fn: ((...args: A) => void) | undefined) =>
+    fn && ((...args: A) => page.act(() => fn(...args)))
+  const callback =
+    <Paths extends JsonPath>(request: CallbackRequest<Paths>): CallbackRequest<Paths> =>
+    (method, path, data, success, fail, complete) =>
+      signal.aborted ? undefined : request(method, path, data, own(success), own(fail), own(complete))
   return {
-    httpRequest: (...args) => (signal.aborted ? undefined : http.httpRequest(...args)),
+    httpRequest: callback(http.httpRequest),
     httpRequestAsync: (...args) => (signal.aborted ? pending() : http.httpRequestAsync(...args)),
-    httpTokenRequest: (...args) => (signal.aborted ? undefined : http.httpTokenRequest(...args)),
+    httpTokenRequest: callback(http.httpTokenRequest),
     httpTokenRequestAsync: (...args) => (signal.aborted ? pending() : http.httpTokenRequestAsync(...args)),
   }
 }

@@ -87,6 +87,11 @@ export interface PageLifetime {
    * it does not (or this page is closed, or alone on the stack).
    */
   askBelow<In, Out>(step: PageStep<In, Out>, input: In): StepAnswer<Out> | undefined
+  /**
+   * Runs `fn` now as a step of this page's own, as its timers run: a dialog or masked indicator it asks
+   * for belongs to this page (and is not shown while the page is covered or gone).
+   */
+  act(fn: () => void): void
 }
 
 /** Why a page is left: another page covers it, or it unloads. */
@@ -124,8 +129,7 @@ export function attachLifetime<T extends object>(
         timers.delete(timer)
         if (ended) return
         try {
-          if (host.act) host.act(page, fn)
-          else fn()
+          life.act(fn)
         } catch (error) {
           host.onError(error, `${where} timer`)
         }
@@ -156,6 +160,10 @@ export function attachLifetime<T extends object>(
       }
     },
     askBelow: (step, input) => (ended ? undefined : host.askBelow(page, step, input)),
+    act(fn) {
+      if (host.act) host.act(page, fn)
+      else fn()
+    },
   }
   const page = Object.defineProperties(record, Object.getOwnPropertyDescriptors(life)) as T & PageLifetime
   const ends: LifetimeEnds = {

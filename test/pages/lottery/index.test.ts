@@ -194,6 +194,20 @@ describe('lottery: a draw', () => {
     expect(lottery.integral).toBe(2500)
   })
 
+  it.each([
+    ['covered by another screen', (h: Harness) => h.open('/pages/integral/log')],
+    ['closed with the back key', (h: Harness) => (h.platform.pressBack(), h.settle())],
+  ])('shows no "通知" for a refused draw answered after its screen was %s', async (_name, leave) => {
+    const h = await openLottery()
+    h.server.hold('GET /api/index/userLottery')
+    await h.tap('.wheel__start')
+    await leave(h)
+    h.server.release('GET /api/index/userLottery', { body: { code: 400, msg: '积分不足', lists: null } })
+    await h.settle()
+    expect(h.platform.modals).toEqual([])
+    expect(h.stack().at(-1)).not.toBe('pages/lottery/index')
+  })
+
   it('shows a prize name with markup as text in the dialog and on the wheel', async () => {
     const evil = '<img src=x onerror=alert(1)>'
     const h = await openLottery(info([prize(evil)]), { 'GET /api/index/userLottery': draw(evil, 1) })
