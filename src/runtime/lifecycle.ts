@@ -47,28 +47,21 @@ export class Lifecycle {
     return this.ends.get(page)?.take(step, input)
   }
 
-  /** An event for the screen; `onBackPress` keeps the screen when any of its handlers returns true. */
+  /** An event for the screen; `onBackPress` keeps the screen when its handler returns true. */
   call(page: PageRecord, hook: EventHook, ...args: unknown[]): unknown {
     return this.run(page, hook, args)
   }
 
-  /**
-   * Runs the screen's handlers of `hook` (its mixins' first, then its own), each on its own so that one
-   * that throws does not keep the next from running.
-   */
+  /** Runs the screen's handler of `hook`, if it has one; one that throws is reported, and the page goes on. */
   private run(page: PageRecord, hook: LifecycleHook, args: unknown[]): unknown {
     const vm = page.vm
-    const given = vm && (vm.$options as Record<string, unknown>)[hook]
-    const handlers = Array.isArray(given) ? given : typeof given === 'function' ? [given] : []
-    let result: unknown
-    for (const fn of handlers) {
-      try {
-        const value = fn.apply(vm, args)
-        if (value !== undefined && result !== true) result = value
-      } catch (error) {
-        this.onError(error, `${page.route} ${hook}`)
-      }
+    const handler = vm && (vm.$options as Record<string, unknown>)[hook]
+    if (typeof handler !== 'function') return undefined
+    try {
+      return handler.apply(vm, args)
+    } catch (error) {
+      this.onError(error, `${page.route} ${hook}`)
+      return undefined
     }
-    return result
   }
 }

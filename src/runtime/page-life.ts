@@ -205,17 +205,3 @@ export const LIFECYCLE_HOOKS = [
   'onNavigationBarButtonTap',
   'onBackPress',
 ] as const
-
-type Hook = (...args: unknown[]) => unknown
-
-/**
- * Vue's merge strategy for the page lifecycle options: a mixin's handler and the screen's own both run,
- * mixins first, as Vue does for its own hooks. The merged value is a list of handlers.
- */
-export function mergeLifecycleHooks(to: unknown, from: unknown): Hook[] | undefined {
-  const list = (value: unknown): Hook[] =>
-    Array.isArray(value) ? value : typeof value === 'function' ? [value as Hook] : []
-  const merged = [...list(to), ...list(from)]
-  // One handler given twice (a mixin reached along two ways) runs once.
-  return merged.length ? [...new Set(merged)] : undefined
-}

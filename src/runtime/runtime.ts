@@ -19,7 +19,7 @@ import { setBarColor, setRedDot, setTitle, type ShellState } from './bars'
 import { Lifecycle } from './lifecycle'
 import { buildPage, pageWindow, type PageRecord } from './page'
 import { PageUi } from './page-ui'
-import { LIFECYCLE_HOOKS, mergeLifecycleHooks, type PageLifetime } from './page-life'
+import { type PageLifetime } from './page-life'
 import type { Platform, StackMark, TransportRequest, TransportResponse } from './platform/types'
 import { rebuild, RequestCount } from './rebuild'
 import { parseRoute, routeText, type ParsedRoute } from './route'
@@ -127,8 +127,6 @@ export class Runtime {
     const properties = new WeakMap<PageRecord, Partial<ComponentCustomProperties>>()
     app.config.globalProperties.$rt = runtime
     app.provide(RUNTIME_KEY, runtime)
-    // A mixin's page handler and the screen's own both run.
-    for (const hook of LIFECYCLE_HOOKS) app.config.optionMergeStrategies[hook] = mergeLifecycleHooks
     app.mixin({
       beforeCreate(this: ComponentPublicInstance) {
         const page = inject(PAGE_KEY, null)

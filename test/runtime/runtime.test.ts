@@ -5,19 +5,7 @@ import { pageStep, type PageLifetime } from '../../src/runtime/page-life'
 import { LOAD_FAILED_TEXT, type PageProperties, type Runtime } from '../../src/runtime/runtime'
 import { appConfig, log, mountRuntime, stub, win } from './stub-app'
 
-// A shared behaviour as a mixin, and a control drawn on the screen.
-const shared = defineComponent({
-  onLoad(query: Record<string, string>) {
-    log.push(`mixin.load ${query.x ?? ''}`)
-  },
-  onUnload() {
-    log.push('mixin.unload')
-  },
-  onBackPress() {
-    log.push('mixin.backPress')
-    return true
-  },
-})
+// A control drawn on a screen.
 let controlPage: unknown
 let controlUnit: unknown
 const control = defineComponent({
@@ -27,10 +15,10 @@ const control = defineComponent({
   },
   render: () => h('i'),
 })
-const mixed = stub('mixed', {
-  mixins: [shared],
+const kept = stub('kept', {
   onBackPress() {
-    log.push('mixed.backPress')
+    log.push('kept.backPress')
+    return true
   },
   render: () => h(control),
 })
@@ -41,7 +29,7 @@ const config = appConfig([
   { path: 'pages/a/a', window: { ...win, title: 'A' } },
   { path: 'pages/b/b', window: win },
   { path: 'pages/guard/guard', window: win },
-  { path: 'pages/mixed/mixed', window: win },
+  { path: 'pages/kept/kept', window: win },
   { path: 'pages/slow/slow', window: win },
 ])
 
@@ -56,7 +44,7 @@ const screens = {
   'pages/a/a': async () => ({ default: stub('a') }),
   'pages/b/b': async () => ({ default: stub('b') }),
   'pages/guard/guard': async () => ({ default: stub('guard', { onBackPress: () => true }) }),
-  'pages/mixed/mixed': async () => ({ default: mixed }),
+  'pages/kept/kept': async () => ({ default: kept }),
   'pages/slow/slow': async () => {
     await gate
     return { default: stub('slow') }
@@ -281,22 +269,22 @@ describe('page lifetime', () => {
     vi.useRealTimers()
   })
 
-  it("runs both a mixin's page handlers and the screen's own, mixin first; either may keep the screen open", async () => {
+  it('runs the page handlers of a screen with its query, and one whose back handler keeps it stays', async () => {
     const { rt } = await start()
-    await rt.navigateTo('/pages/mixed/mixed?x=7')
-    expect(log.slice(-3)).toEqual(['mixin.load 7', 'mixed.load {"x":"7"}', 'mixed.show'])
+    await rt.navigateTo('/pages/kept/kept?x=7')
+    expect(log.slice(-2)).toEqual(['kept.load {"x":"7"}', 'kept.show'])
     log.length = 0
     rt.backButton()
     await rt.idle()
-    expect(log).toEqual(['mixin.backPress', 'mixed.backPress'])
-    expect(routes(rt).at(-1)).toBe('pages/mixed/mixed?x=7')
+    expect(log).toEqual(['kept.backPress'])
+    expect(routes(rt).at(-1)).toBe('pages/kept/kept?x=7')
     await rt.navigateBack()
-    expect(log.slice(-3)).toEqual(['mixin.unload', 'mixed.unload', 'home.show'])
+    expect(log.slice(-2)).toEqual(['kept.unload', 'home.show'])
   })
 
   it('gives the screen and the controls drawn on it their page', async () => {
     const { rt } = await start()
-    await rt.navigateTo('/pages/mixed/mixed')
+    await rt.navigateTo('/pages/kept/kept')
     expect(rt.top!.vm!.$page).toBe(rt.top)
     expect(controlPage).toBe(rt.top)
   })
@@ -307,12 +295,12 @@ describe('page lifetime', () => {
       madeFor.push(page)
       return { $unit_name: `unit ${madeFor.length}` }
     })
-    await rt.navigateTo('/pages/mixed/mixed')
-    const mixed = rt.top!
-    expect([mixed.vm!.$unit_name, controlUnit]).toEqual(['unit 2', 'unit 2'])
+    await rt.navigateTo('/pages/kept/kept')
+    const shown = rt.top!
+    expect([shown.vm!.$unit_name, controlUnit]).toEqual(['unit 2', 'unit 2'])
     await rt.navigateTo('/pages/a/a')
     expect(rt.top!.vm!.$unit_name).toBe('unit 3')
-    expect(madeFor).toEqual([rt.stack[0], mixed, rt.top])
+    expect(madeFor).toEqual([rt.stack[0], shown, rt.top])
   })
 
   it('tells what follows a page that it is covered or unloaded, before the screen hears it, until removed', async () => {
