@@ -72,28 +72,32 @@ describe('controls used from the keyboard', () => {
     expect(h.platform.modals.map((m) => m.content)).toEqual(['确定要退出登录么'])
   })
 
-  it('the push switch is named and toggles with Space and with Enter, once per key', async () => {
-    const h = await screenAt(SETTINGS)
-    const toggle = reachable(h, '.push-switch')
-    expect(toggle.getAttribute('aria-label')).toBe('消息推送')
-    expect(toggle.getAttribute('aria-checked')).toBe('true')
+  it.each<[string, () => Promise<Harness>, string, string, 'true' | 'false']>([
+    ['the push switch', () => screenAt(SETTINGS), '.push-switch', '消息推送', 'true'],
+    [
+      'the agreement mark of the buy screen',
+      async () => {
+        const h = await screenAt(PRODUCT_DETAIL)
+        h.vm.productsInfoObject = [PRODUCT]
+        await h.open('/pages/order/createOrder')
+        return h
+      },
+      '.agreement__mark',
+      '我同意《产品认购协议》',
+      'false',
+    ],
+  ])('%s is named and turns with Space and back with Enter, once per key', async (_, at, selector, name, first) => {
+    const h = await at()
+    const toggle = reachable(h, selector)
+    const other = first === 'true' ? 'false' : 'true'
+    expect(toggle.getAttribute('aria-label')).toBe(name)
+    expect(toggle.getAttribute('aria-checked')).toBe(first)
     await press(h, toggle, ' ')
-    expect(toggle.getAttribute('aria-checked')).toBe('false')
+    expect(toggle.getAttribute('aria-checked')).toBe(other)
     await press(h, toggle, 'Enter')
-    expect(toggle.getAttribute('aria-checked')).toBe('true')
+    expect(toggle.getAttribute('aria-checked')).toBe(first)
   })
 
-  it('the agreement mark of the buy screen is named and ticked with Space', async () => {
-    const h = await screenAt(PRODUCT_DETAIL)
-    h.vm.productsInfoObject = [PRODUCT]
-    await h.open('/pages/order/createOrder')
-    const mark = reachable(h, '.agreement__mark')
-    expect(mark.getAttribute('aria-label')).toBe('我同意《产品认购协议》')
-    await press(h, mark, ' ')
-    expect(mark.getAttribute('aria-checked')).toBe('true')
-    await press(h, mark, 'Enter')
-    expect(mark.getAttribute('aria-checked')).toBe('false')
-  })
   it('the cart row is ticked off with Space and its quantity raised with Enter', async () => {
     const h = await screenAt(['/pages/cart/cart'])
     const row = h.findAll('.cart-item')[0]
