@@ -13,8 +13,9 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
 /**
- * The files each screen above the tabs needs besides the app's own: its chunk, the chunks it imports that
- * the app does not already bring, their CSS, and the rich-text view for a screen that shows rich text.
+ * The files each screen above the tabs needs to be drawn besides the app's own: its chunk, the chunks it
+ * imports that the app does not already bring, and their CSS. (The rich-text view, which shows nothing
+ * before the screen's answer, its loader asks for beside the screen's code.)
  */
 export function screenChunks(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk')
@@ -31,15 +32,13 @@ export function screenChunks(bundle: Rollup.OutputBundle): Record<string, string
     return seen
   }
   const loaded = withImports(entry ? [entry] : [])
-  const richText = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/runtime/RichText.vue'))
   const tabs = new Set(appConfig.tabBar.tabs.map((tab) => tab.route))
   const out: Record<string, string[]> = {}
   for (const { path } of appConfig.routes) {
     if (tabs.has(path)) continue
     const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${path}.vue`))
     if (!screen) continue
-    const shows = [screen, ...(richText && /["'`]rich-text["'`]/.test(screen.code) ? [richText] : [])]
-    const needed = [...withImports(shows)].filter((chunk) => !loaded.has(chunk))
+    const needed = [...withImports([screen])].filter((chunk) => !loaded.has(chunk))
     const css = needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
     out[path] = [...new Set([...needed.map((chunk) => chunk.fileName), ...css])].map((file) => `./${file}`)
   }
