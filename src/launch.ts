@@ -9,6 +9,7 @@ import { screens } from './screens'
 // drawn, and the line has been quiet this long. Then the tab under a screen a start opened above the tabs
 // is built, and the rest of the app's code comes (after-start.ts).
 const SETTLED_AFTER_MS = 1500
+const NEXT_TAB_AFTER_MS = 1500
 const CHECK_MS = 250
 const ignore = () => undefined
 
@@ -46,5 +47,7 @@ window.addEventListener(
 void started.ready.then(() => {
   // What the app asks at start has been asked: the first script's answers nobody took go.
   setTimeout(forgetEarlyRequests, 0)
+  // The second tab, the likeliest next tap, comes sooner: its code is small.
+  setTimeout(() => void screens[appConfig.tabBar.tabs[1].route]?.().catch(ignore), NEXT_TAB_AFTER_MS)
   whenSettled(() => void import('./after-start').then(({ afterStart }) => afterStart(shownRoute)).catch(ignore))
 })
