@@ -99,6 +99,15 @@ function takeEarly(req: TransportRequest) {
   return sent
 }
 
+const send = (req: TransportRequest, signal: AbortSignal) =>
+  fetch(req.url, {
+    method: req.method,
+    headers: req.headers,
+    body: req.method === 'GET' ? undefined : req.body,
+    signal,
+    credentials: 'same-origin',
+  })
+
 /**
  * Sends `req` now for a screen that asks for it soon; the screen's own request takes the answer. A request
  * already waiting to be taken is not sent again. `drop` forgets it when nobody took it, so that no later
@@ -109,13 +118,7 @@ function requestAhead(req: TransportRequest): () => void {
   const key = keyOf(req)
   if (early.has(key)) return () => undefined
   const abort = new AbortController()
-  const answer = fetch(req.url, {
-    method: req.method,
-    headers: req.headers,
-    body: req.method === 'GET' ? undefined : req.body,
-    signal: abort.signal,
-    credentials: 'same-origin',
-  })
+  const answer = send(req, abort.signal)
   // Not taken: nobody waits for it.
   answer.catch(() => undefined)
   const entry = { headers: req.headers, body: req.body, answer, abort }
@@ -137,14 +140,7 @@ async function request(req: TransportRequest): Promise<TransportResponse> {
   const controller = early?.abort ?? new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout)
   try {
-    const res = await (early?.answer ??
-      fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.method === 'GET' ? undefined : req.body,
-        signal: controller.signal,
-        credentials: 'same-origin',
-      }))
+    const res = await (early?.answer ?? send(req, controller.signal))
     const text = await res.text()
     let data: unknown = text
     try {
