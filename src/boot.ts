@@ -1,7 +1,8 @@
 // Sent from the page's first, tiny script while the app's code is still on its way: what the app asks for
-// first on the screen the address opens, exactly as the app asks for it and in its order (the launch's two
-// operations, then the first requests of the screen on show). On a start on a screen above the tabs, that
-// screen's code and the table of screens come now too. The browser platform hands each answer to the
+// first on the screen the address opens, exactly as the app asks for it and in its order (on a tab: the
+// launch's two operations, then the tab's first requests, and the tab bar's pictures; on a screen above the
+// tabs: that screen's first requests, its files and the table of screens, and nothing for the launch or
+// the tab under it, which wait for the app). The browser platform hands each answer to the
 // app's own request for it when that request is made. This file imports nothing, so that it stays one
 // small file of its own (the build adds it to the page ahead of the app); what it knows of the app comes
 // from the build (`BOOT_FACTS`, made from the modules the app reads, and the page's list of screens).
