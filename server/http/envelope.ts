@@ -11,6 +11,9 @@ export interface Envelope<T = unknown> {
 
 export const OK_CODE = 200
 
+/** The content type of every envelope. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** Token refusals. The app treats every code from 44001 to 44009 alike; the server tells them apart in logs. */
 export const TOKEN_CODES = {
   /** No token sent, or one the server does not know (never issued, or ended by a log-out or password reset). */

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ERROR_MESSAGES, Refusal, refusal, type Envelope } from './envelope.ts'
+import { ERROR_MESSAGES, JSON_TYPE, Refusal, refusal, type Envelope } from './envelope.ts'
 import { notFoundLimit } from './rate-limit.ts'
 import { applySecurityHeaders, NO_STORE } from './security.ts'
 import type { Socket } from 'node:net'
@@ -58,18 +58,14 @@ function answer(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const { status, body, headers } = envelopeForError(error)
   if (status >= 500) request.log.error({ err: error }, 'request failed')
   else if (!(error instanceof Refusal)) request.log.debug({ reason: (error as FastifyError).code }, 'request refused')
-  return reply.code(status).headers(headers).type('application/json; charset=utf-8').send(body)
+  return reply.code(status).headers(headers).type(JSON_TYPE).send(body)
 }
 
 /** One error handler and one not-found handler for the whole server: both answer the envelope. */
 export function registerErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((error, request, reply) => answer(error, request, reply))
   app.setNotFoundHandler({ preHandler: notFoundLimit(app) }, (_request, reply) =>
-    reply
-      .code(404)
-      .headers(NO_STORE)
-      .type('application/json; charset=utf-8')
-      .send(refusal(404, ERROR_MESSAGES.notFound)),
+    reply.code(404).headers(NO_STORE).type(JSON_TYPE).send(refusal(404, ERROR_MESSAGES.notFound)),
   )
 }
 

@@ -13,12 +13,15 @@ import { ERROR_MESSAGES, Refusal } from './envelope.ts'
 export function registerFormParser(app: FastifyInstance) {
   app.removeAllContentTypeParsers()
   app.register(fastifyFormbody)
-  app.addHook('preValidation', async (request) => {
-    for (const fields of [request.query, request.body]) {
-      if (!fields || typeof fields !== 'object') continue
-      for (const [name, value] of Object.entries(fields)) {
-        if (Array.isArray(value)) throw new Refusal(ERROR_MESSAGES.repeatedField(name))
-      }
-    }
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(repeatedField(request.query) ?? repeatedField(request.body))
   })
+}
+
+function repeatedField(fields: unknown): Refusal | undefined {
+  if (!fields || typeof fields !== 'object') return undefined
+  for (const name in fields) {
+    if (Array.isArray((fields as Record<string, unknown>)[name])) return new Refusal(ERROR_MESSAGES.repeatedField(name))
+  }
+  return undefined
 }

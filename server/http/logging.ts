@@ -60,7 +60,7 @@ export function loggerOptions(stream?: DestinationStream): LoggerOptions & { str
  */
 export function registerRequestLog(app: FastifyInstance) {
   const lines = app.log.child({}, { redact: { paths: [] } })
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const path = loggedPath(request)
     lines.info(
       {
@@ -72,6 +72,7 @@ export function registerRequestLog(app: FastifyInstance) {
       },
       `${request.method} ${path} ${reply.statusCode}`,
     )
+    done()
   })
 }
 

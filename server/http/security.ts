@@ -62,6 +62,8 @@ export function isApiRoute(request: FastifyRequest): boolean {
  * decoded as the static files are, so an escape with ".." cannot make another page frameable.
  */
 export function isFrameablePath(url: string): boolean {
+  // Without an escape, only the plain prefix can decode to it.
+  if (!url.startsWith('/static/service/') && !url.includes('%')) return false
   const path = url.split(/[?#]/, 1)[0]!
   let decoded: string
   try {
@@ -123,9 +125,11 @@ function headersOf(settings: Settings): SecurityHeaders {
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
   const headers = headersOf(settings) // a bad SERVICE_CHAT_URL stops the build, not the first request
   const apiHeaders = { ...headers.plain, ...NO_STORE }
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback: an async one costs every answer a promise and a turn of the microtask queue.
+  app.addHook('onRequest', (request, reply, done) => {
     if (isFrameablePath(request.url)) reply.headers(headers.frameable)
     else reply.headers(isApiRoute(request) ? apiHeaders : headers.plain)
+    done()
   })
 }
 

@@ -60,6 +60,19 @@ describe('the envelope', () => {
     })
   })
 
+  it('answers the public data as the settings are at each answer, as JSON', async () => {
+    const server = await testServer()
+    expect((await server.get('/api/publicData')).body).toMatchObject({ data: { best_new_version: '1.1.9' } })
+    Object.assign(server.app.settings, { logoUrl: '/static/new.png', latestVersion: '1.2.0', platformName: '新' })
+    const answer = await server.app.inject({ url: '/api/publicData' })
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(answer.json()).toEqual({
+      code: 200,
+      msg: expect.any(String),
+      data: { logo: '/static/new.png', best_new_version: '1.2.0', platform_name: '新' },
+    })
+  })
+
   it.each([
     ['an unknown operation', 'GET', '/api/nothing/here', 404, '请求的地址不存在'],
     ['an unknown page', 'GET', '/no/such/page.html', 404, '请求的地址不存在'],

@@ -47,6 +47,7 @@ describe('framing', () => {
       xfo: 'SAMEORIGIN',
     })
     expect(await framing('/static/service/chat.html?guest=1')).toMatchObject({ ancestors: "'self'", xfo: 'SAMEORIGIN' })
+    expect(await framing('/%73tatic/service/chat.html')).toMatchObject({ ancestors: "'self'", xfo: 'SAMEORIGIN' })
   })
 
   it.each([
