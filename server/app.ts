@@ -3,7 +3,7 @@ import type { DestinationStream } from 'pino'
 import './types.ts'
 import { loginGuardPlugin } from './auth/login-guard.ts'
 import { MemorySmsSender, OutboxSmsSender, outboxPath, type SmsSender } from './auth/sms.ts'
-import { requireMemberHook } from './auth/tokens.ts'
+import { decorateMember, requireMemberHook } from './auth/tokens.ts'
 import { tradePasswordPlugin } from './auth/trade-password.ts'
 import { openDatabase, type DB } from './db/open.ts'
 import { clientErrors, frameworkErrors, registerErrorHandling } from './http/errors.ts'
@@ -83,7 +83,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     'smsSender',
     options.smsSender ?? (inMemory ? new MemorySmsSender() : new OutboxSmsSender(outboxPath(settings))),
   )
-  app.decorateRequest('member', null as never)
+  decorateMember(app)
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   registerSecurityHeaders(app, settings)

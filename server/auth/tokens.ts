@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/open.ts'
 import { ERROR_MESSAGES, Refusal, TOKEN_CODES } from '../http/envelope.ts'
@@ -42,44 +42,59 @@ export function endToken(ctx: AppContext, token: string): void {
   ctx.db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(hashToken(token))
 }
 
-/** The member a token's hash belongs to, with the token's expiry: one indexed look-up, joined with its member. */
-type TokenLookup = (hash: string) => { expiresAt: number; member: Member } | undefined
+/** The member id a token's hash belongs to, with the token's expiry: one indexed look-up, joined with its member. */
+type TokenLookup = (hash: string) => { expiresAt: number; memberId: number } | undefined
 
 /**
- * Made once per server. The rows come as arrays and become the member here: better-sqlite3 makes each row's
- * field names anew, which for a member's many fields costs more than the query itself.
+ * Made once per server. Only the id and the expiry: many operations need no more of the member, and reading a
+ * member's many fields costs more than the look-up itself, so the row is read when the route first asks for it.
  */
 function tokenLookup(db: DB): TokenLookup {
   // A text of its own: `raw()` must not reach another caller of a cached statement.
   const statement = db
-    .prepare<[string], unknown[]>(
-      `SELECT t.expires_at, ${MEMBER_COLUMNS.map((name) => `m.${name}`).join(', ')}
-       FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?`,
+    .prepare<[string], [number, number]>(
+      'SELECT t.expires_at, m.id FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?',
     )
     .raw()
   return (hash) => {
     const row = statement.get(hash)
-    if (!row) return undefined
-    const member: Record<string, unknown> = {}
-    for (let i = 0; i < MEMBER_COLUMNS.length; i++) member[MEMBER_COLUMNS[i]!] = row[i + 1]
-    return { expiresAt: row[0] as number, member: member as unknown as Member }
+    return row && { expiresAt: row[0], memberId: row[1] }
   }
 }
 
 /**
- * The member a raw token belongs to, or the Refusal to answer (44001 unknown or missing, 44002 expired). The
+ * A member's row by id, made once per server. The row comes as an array and becomes the member here:
+ * better-sqlite3 makes each row's field names anew, which for a member's many fields costs more than the query.
+ */
+function memberLoader(db: DB): (id: number) => Member | undefined {
+  // A text of its own, as above.
+  const statement = db
+    .prepare<[number], unknown[]>(`SELECT ${MEMBER_COLUMNS.join(', ')} FROM members WHERE id = ?`)
+    .raw()
+  return (id) => {
+    const row = statement.get(id)
+    if (!row) return undefined
+    const member: Record<string, unknown> = {}
+    for (let i = 0; i < MEMBER_COLUMNS.length; i++) member[MEMBER_COLUMNS[i]!] = row[i]
+    return member as unknown as Member
+  }
+}
+
+const unknownToken = () => new Refusal(ERROR_MESSAGES.tokenInvalid, { status: 401, code: TOKEN_CODES.unknown })
+
+/**
+ * The member id a raw token belongs to, or the Refusal to answer (44001 unknown or missing, 44002 expired). The
  * index compares the token's hash, not the token, so its timing tells nothing about a stored token. A token
  * whose member is gone reads as unknown.
  */
-function memberForToken(ctx: AppContext, find: TokenLookup, token: string | undefined): Member | Refusal {
-  const unknown = () => new Refusal(ERROR_MESSAGES.tokenInvalid, { status: 401, code: TOKEN_CODES.unknown })
-  if (!token || token.length > 200) return unknown()
+function memberIdForToken(ctx: AppContext, find: TokenLookup, token: string | undefined): number | Refusal {
+  if (!token || token.length > 200) return unknownToken()
   const found = find(hashToken(token))
-  if (!found) return unknown()
+  if (!found) return unknownToken()
   if (found.expiresAt <= ctx.clock()) {
     return new Refusal(ERROR_MESSAGES.tokenExpired, { status: 401, code: TOKEN_CODES.expired })
   }
-  return found.member
+  return found.memberId
 }
 
 /** The raw token of a request: the whole `Authorization` value (no scheme word), trimmed. */
@@ -89,14 +104,40 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The hook of every member operation: `{ preValidation: app.requireMember }`. Sets `request.member` (read
- * fresh from the database) or refuses with a token code. Bound to the app through `app.requireMember`.
+ * The hook of every member operation: `{ preValidation: app.requireMember }`. Sets `request.memberId` or refuses
+ * with a token code. Bound to the app through `app.requireMember`.
  */
 export function requireMemberHook(ctx: AppContext) {
   const find = tokenLookup(ctx.db)
-  return async function requireMember(request: FastifyRequest, _reply: FastifyReply) {
-    const result = memberForToken(ctx, find, tokenOf(request))
-    if (result instanceof Refusal) throw result
-    request.member = result
+  return function requireMember(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
+    const result = memberIdForToken(ctx, find, tokenOf(request))
+    if (typeof result !== 'number') return done(result)
+    request.memberId = result
+    done()
   }
+}
+
+const loadedMember = Symbol('member')
+
+/**
+ * `request.memberId` (0 where no token was checked) and `request.member`: the member's row, read from the
+ * database when a route first asks for it and kept for the rest of the request (null where no token was checked).
+ * A member gone since the token was checked reads as an unknown token.
+ */
+export function decorateMember(app: FastifyInstance) {
+  const load = memberLoader(app.db)
+  app.decorateRequest('memberId', 0)
+  app.decorateRequest(loadedMember, null)
+  app.decorateRequest('member', {
+    getter(this: FastifyRequest): Member {
+      const request = this as FastifyRequest & { [loadedMember]: Member | null }
+      if (request.memberId === 0) return null as never
+      if (request[loadedMember] === null) {
+        const member = load(request.memberId)
+        if (!member) throw unknownToken()
+        request[loadedMember] = member
+      }
+      return request[loadedMember]
+    },
+  })
 }

@@ -36,12 +36,12 @@ export default async function account(app: FastifyInstance) {
   serve(app, operations['/api/user/userMoney'], { fields: {} }, async (request) => ok(money(request.member)))
 
   serve(app, operations['/api/user/getHeadAndRank'], { fields: {} }, async (request) => {
-    const totals = totalsOf(app.db, [request.member.id]).get(request.member.id)!
+    const totals = totalsOf(app.db, [request.memberId]).get(request.memberId)!
     return ok({ headImg: request.member.avatar, rank: rankFor(totals.investment) })
   })
 
   serve(app, operations['/api/user/statistics'], { fields: {} }, async (request) => {
-    const totals = totalsOf(app.db, [request.member.id]).get(request.member.id)!
+    const totals = totalsOf(app.db, [request.memberId]).get(request.memberId)!
     return ok({
       totalRecharge: centsToText(totals.recharge),
       totalCash: centsToText(totals.cash),

@@ -139,7 +139,7 @@ export default async function products(app: FastifyInstance) {
       const pageSize = Math.min(request.query.pageSize, MAX_PAGE_SIZE)
       const records = purchasePage(
         app.db,
-        request.member.id,
+        request.memberId,
         { pageNumber: request.query.pageNumber, pageSize },
         app.settings.platformTimeZone,
       )

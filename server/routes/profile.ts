@@ -96,7 +96,7 @@ export default async function profile(app: FastifyInstance) {
       if (request.member.real_name !== '') throw new Refusal(PROFILE_MESSAGES.profileLocked, { status: 403 })
       const problem = materialProblem(body)
       if (problem) throw new Refusal(problem)
-      const saved = saveProfileOnce(app.db, request.member.id, { ...body, cardId: body.cardId.toUpperCase() })
+      const saved = saveProfileOnce(app.db, request.memberId, { ...body, cardId: body.cardId.toUpperCase() })
       if (!saved) throw new Refusal(PROFILE_MESSAGES.profileLocked, { status: 403 })
       return ok(null, PROFILE_MESSAGES.materialSaved)
     },
@@ -112,7 +112,7 @@ export default async function profile(app: FastifyInstance) {
     { fields: { avatar: text({ min: 1, max: 300, msg: PROFILE_MESSAGES.avatarUnknown }) } },
     async (request) => {
       if (!isAvatar(app.db, request.body.avatar)) throw new Refusal(PROFILE_MESSAGES.avatarUnknown)
-      setAvatar(app.db, request.member.id, request.body.avatar)
+      setAvatar(app.db, request.memberId, request.body.avatar)
       return ok(null, PROFILE_MESSAGES.avatarSaved)
     },
   )

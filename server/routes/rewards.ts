@@ -37,7 +37,7 @@ export default async function rewards(app: FastifyInstance) {
       const [year, month] = (
         request.query.date ?? formatDate(app.clock(), app.settings.platformTimeZone).slice(0, 7)
       ).split('-')
-      const { days, total } = monthSigns(app.db, request.member.id, `${year}-${two(month)}`)
+      const { days, total } = monthSigns(app.db, request.memberId, `${year}-${two(month)}`)
       return ok({ signDateList: days, sumSign: total })
     },
   )
@@ -54,7 +54,7 @@ export default async function rewards(app: FastifyInstance) {
       const day = todaySomewhere(request.body.date, now)
       if (day === undefined) throw new Refusal(REWARD_MESSAGES.notToday)
       const reward = app.settings.signReward
-      runMove(SIGN_IN_TEXTS, () => signIn(app, { memberId: request.member.id, day, reward, now }))
+      runMove(SIGN_IN_TEXTS, () => signIn(app, { memberId: request.memberId, day, reward, now }))
       return ok(centsToText(reward), REWARD_MESSAGES.signed)
     },
   )
@@ -75,7 +75,7 @@ export default async function rewards(app: FastifyInstance) {
     const prize = pickPrize(wheelPrizes(app.db))
     if (!prize) throw new Refusal(REWARD_MESSAGES.noPrizes)
     const drawTexts: MoveTexts<DrawRefusal> = { short: REWARD_MESSAGES.notEnoughPoints(cost) }
-    const integral = runMove(drawTexts, () => draw(app, { memberId: request.member.id, prize, cost, now: app.clock() }))
+    const integral = runMove(drawTexts, () => draw(app, { memberId: request.memberId, prize, cost, now: app.clock() }))
     return {
       code: OK_CODE,
       msg: prize.type ? `恭喜获得${prize.name}` : '很遗憾，未中奖',
@@ -88,7 +88,7 @@ export default async function rewards(app: FastifyInstance) {
     code: OK_CODE,
     msg: '操作成功',
     data: null,
-    lists: wonPrizes(app.db, request.member.id).map((win) => ({
+    lists: wonPrizes(app.db, request.memberId).map((win) => ({
       name: win.name,
       createtime: formatDateTime(win.created_at, app.settings.platformTimeZone),
     })),

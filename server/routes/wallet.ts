@@ -105,7 +105,7 @@ export default async function wallet(app: FastifyInstance) {
       if (cents > channel.max_recharge)
         throw new Refusal(WALLET_MESSAGES.rechargeAbove(centsToText(channel.max_recharge)))
       const autoApprove = app.settings.autoApproveRecharge
-      declareRecharge(app, { memberId: request.member.id, channel, amount: cents, now: app.clock(), autoApprove })
+      declareRecharge(app, { memberId: request.memberId, channel, amount: cents, now: app.clock(), autoApprove })
       return ok(null, autoApprove ? WALLET_MESSAGES.rechargeCredited : WALLET_MESSAGES.rechargeDeclared)
     },
   )
@@ -133,7 +133,7 @@ export default async function wallet(app: FastifyInstance) {
     { fields: { pass: text({ min: 1, max: 64, msg: WALLET_MESSAGES.passMissing }) } },
     async (request) => {
       await app.tradePassword.check(request.member, request.query.pass)
-      return ok(issuePayKey(app, request.member.id), WALLET_MESSAGES.passChecked)
+      return ok(issuePayKey(app, request.memberId), WALLET_MESSAGES.passChecked)
     },
   )
 
@@ -156,15 +156,13 @@ export default async function wallet(app: FastifyInstance) {
     const cents = amountOf(request.body.money, WALLET_MESSAGES.cashMissing, WALLET_MESSAGES.cashAmount)
     if (cents < CASH_MIN) throw new Refusal(WALLET_MESSAGES.cashBelow)
     if (cents > CASH_MAX) throw new Refusal(WALLET_MESSAGES.cashAbove)
-    runMove(CASH_TEXTS, () => requestCash(app, { memberId: request.member.id, amount: cents, now: app.clock() }))
+    runMove(CASH_TEXTS, () => requestCash(app, { memberId: request.memberId, amount: cents, now: app.clock() }))
     return ok(null, WALLET_MESSAGES.cashRequested)
   })
 
   // ------------------------------------------------------------ interest-bearing balance
 
-  serve(app, operations['/api/balance/info'], { fields: {} }, async (request) =>
-    ok(balanceInfo(app, request.member.id)),
-  )
+  serve(app, operations['/api/balance/info'], { fields: {} }, async (request) => ok(balanceInfo(app, request.memberId)))
 
   serve(app, operations['/api/balance/text'], { fields: {} }, async () => ok(walletText(app.db, 'balanceRules')))
 
@@ -175,14 +173,14 @@ export default async function wallet(app: FastifyInstance) {
   serve(app, operations['/api/balance/into'], moveFields(WALLET_MESSAGES.intoMissing), async (request) => {
     useKey(request.member, request.body.key)
     const cents = amountOf(request.body.money, WALLET_MESSAGES.intoMissing, WALLET_MESSAGES.intoAmount)
-    runMove(INTO_TEXTS, () => transferIn(app, { memberId: request.member.id, amount: cents }))
+    runMove(INTO_TEXTS, () => transferIn(app, { memberId: request.memberId, amount: cents }))
     return ok(null, WALLET_MESSAGES.intoDone)
   })
 
   serve(app, operations['/api/balance/out'], moveFields(WALLET_MESSAGES.outMissing), async (request) => {
     useKey(request.member, request.body.key)
     const cents = amountOf(request.body.money, WALLET_MESSAGES.outMissing, WALLET_MESSAGES.outAmount)
-    runMove(OUT_TEXTS, () => transferOut(app, { memberId: request.member.id, amount: cents }))
+    runMove(OUT_TEXTS, () => transferOut(app, { memberId: request.memberId, amount: cents }))
     return ok(null, WALLET_MESSAGES.outDone)
   })
 
@@ -195,7 +193,7 @@ export default async function wallet(app: FastifyInstance) {
     serve(app, operations[path] as Operations[PagedPath], { fields: pageFields }, async (request) => {
       const query = { pageNumber: request.query.pageNumber, pageSize: Math.min(request.query.pageSize, MAX_PAGE_SIZE) }
       // `page` is held to the records of its own path; one handler serves the five.
-      return ok({ records: page(request.member.id, query), ...query }) as never
+      return ok({ records: page(request.memberId, query), ...query }) as never
     })
 
   paged('/api/recharge/rechargeList', (id, page) =>

@@ -411,6 +411,25 @@ describe('tokens', () => {
     expect(answer.body).toEqual({ code: TOKEN_CODES.expired, msg: '登录已过期，请重新登录', data: null })
   })
 
+  it('reads the member when the route asks, and one removed since its token was checked as an unknown token', async () => {
+    const probes = (app: import('fastify').FastifyInstance) =>
+      app.get<{ Querystring: { remove?: string } }>(
+        '/api/probe/later',
+        { preHandler: app.requireMember },
+        async (request) => {
+          app.db.prepare('UPDATE members SET real_name = ? WHERE id = ?').run('后来', request.memberId)
+          if (request.query.remove) app.db.prepare('DELETE FROM members WHERE id = ?').run(request.memberId)
+          return { code: 200, msg: 'ok', data: request.member.real_name }
+        },
+      )
+    const server = await testServer({ routes: probes, seed: true })
+    const token = server.loginAs()
+    expect((await server.get('/api/probe/later', {}, { token })).body).toEqual({ code: 200, msg: 'ok', data: '后来' })
+    const answer = await server.get('/api/probe/later', { remove: 1 }, { token })
+    expect(answer.status).toBe(401)
+    expect(answer.body).toEqual(invalid)
+  })
+
   it('ends every token of a member at once', async () => {
     const server = await testServer({ routes: probeRoutes, seed: true })
     const first = server.loginAs()
