@@ -1,4 +1,4 @@
-// The application object: global data, the launch sequence and the update flow.
+// The application object: global data, the launch sequence and the update check (its offer is `update.ts`).
 import { reactive } from 'vue'
 import type { Api } from './common/api'
 import type { AppConstants } from './common/config'
@@ -48,40 +48,11 @@ export function createAppObject({
   downloadTimeout,
   showTabAfresh,
 }: AppOptions): AppObject {
-  const { log, storage, phone } = platform
+  const { log, storage } = platform
 
   const storedUserInfo = () => {
     const userInfo = storage.get('userInfo')
     return isRecord(userInfo) ? userInfo : {}
-  }
-
-  // Packages come from the server or an http(s) address; anything else is not downloaded.
-  function packageUrl(url: unknown): string | null {
-    const text = String(url ?? '')
-    if (/^https?:\/\//i.test(text)) return text
-    if (text.startsWith('/') && !text.startsWith('//')) return constants.baseUrl + text
-    return null
-  }
-
-  function install(filePath: string) {
-    platform.ui.hideLoading()
-    phone.install(filePath, { force: false }).then(
-      () => {
-        platform.ui.hideLoading()
-        api().msg('更新成功，即将重启应用')
-        setTimeout(() => phone.restart(), 2000)
-      },
-      (error: unknown) => {
-        platform.ui.hideLoading()
-        const message = isRecord(error) && 'message' in error ? error.message : error
-        api().msg('更新失败，失败原因：' + JSON.stringify(message ?? null))
-      },
-    )
-  }
-
-  function downloadFailed() {
-    platform.ui.hideLoading()
-    api().msg('下载更新包失败')
   }
 
   const app: AppObject = {
@@ -123,22 +94,13 @@ export function createAppObject({
       http.httpRequest('GET', '/api/updateApp', { appid: platform.appId(), version: constants.version }, (res) => {
         const body = res.data
         if (!isRecord(body) || !isOk(body.code) || !isRecord(body.data) || !body.data.update) return
+        // The offer's code comes now: the launch does not wait for it.
         const info = body.data
-        platform.ui
-          .modal({ title: '版本更新提示', content: String(info.text ?? ''), showCancel: true })
-          .then((choice) => {
-            if (!choice.confirm) return
-            // The update belongs to no screen: its indicator stays whatever screen comes or goes.
-            platform.ui.showLoading({ title: '更新中...', mask: true })
-            const url = packageUrl(info.url)
-            if (!url) return downloadFailed()
-            phone
-              .download(url, downloadTimeout)
-              .then(
-                (result) => (result.statusCode === 200 ? install(result.filePath) : downloadFailed()),
-                downloadFailed,
-              )
-          })
+        import('./update').then(
+          ({ offerUpdate }) => offerUpdate(info, { platform, api, constants, downloadTimeout }),
+          // Offline: no offer this time; the next check asks again.
+          () => undefined,
+        )
       })
     },
   }

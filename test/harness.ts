@@ -266,6 +266,8 @@ async function run(options: BootOptions, { server, history }: RunOptions): Promi
     async settle() {
       await flush()
       await runtime.idle()
+      // Code that an answer asked for (the update offer) is in before the test looks.
+      await vi.dynamicImportSettled()
       await flush()
     },
     async advance(ms) {
