@@ -13,42 +13,44 @@ import type {
   UiService,
 } from './types'
 
-// Answered by the server that serves the app with the browser's "clear every cookie of this origin".
-const CLEAR_COOKIES_PATH = '/platform/clear-cookies'
-
-type Toasts = typeof import('./toast')
-
-// The first screen draws none of these: their code comes on first use (or when the app prefetches it
-// after the first screen). Calls made before it arrived run once it is there, in the order they were made.
-function browserUi(): UiService {
-  let toasts: Toasts | null = null
-  const waiting: ((module: Toasts) => void)[] = []
+/**
+ * Calls on code that comes on first use (or when the app prefetches it after the first screen): calls made
+ * before it arrived run once it is there, in the order they were made.
+ */
+function onFirstUse<M>(load: () => Promise<M>) {
+  let loaded: M | null = null
+  const waiting: ((module: M) => void)[] = []
   let fetching = false
-  const withToasts = (call: (module: Toasts) => void) => {
-    if (toasts) return call(toasts)
+  const run = (call: (module: M) => void) => {
+    if (loaded) return call(loaded)
     waiting.push(call)
     if (fetching) return
     fetching = true
-    import('./toast').then(
+    load().then(
       (module) => {
-        toasts = module
+        loaded = module
         for (const waited of waiting.splice(0)) waited(module)
       },
-      // Offline: the next call tries again, and the calls kept so far still show then.
+      // Offline: the next call tries again, and the calls kept so far run then.
       () => (fetching = false),
     )
   }
+  return { run, asked: () => !!loaded || waiting.length > 0 }
+}
+
+// The first screen draws none of these.
+function browserUi(): UiService {
+  const toasts = onFirstUse(() => import('./toast'))
   return {
     toast(options) {
-      withToasts((module) => module.showToast(options))
+      toasts.run((module) => module.showToast(options))
     },
     showLoading(options, signal) {
-      withToasts((module) => module.showLoading(options, signal))
+      toasts.run((module) => module.showLoading(options, signal))
     },
     hideLoading() {
       // Nothing shown nor on its way: no reason to fetch the toasts' code.
-      if (!toasts && !waiting.length) return
-      withToasts((module) => module.hideLoading())
+      if (toasts.asked()) toasts.run((module) => module.hideLoading())
     },
     async modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
       const { showDialog } = await import('./dialogs')
@@ -168,63 +170,12 @@ export interface BrowserPlatformOptions {
   appId: string
 }
 
-/** The path of an address on our own origin, or null for another origin. */
-function sameOriginPath(url: string): string | null {
-  try {
-    const parsed = new URL(url, location.href)
-    return parsed.origin === location.origin ? parsed.pathname : null
-  } catch {
-    return null
-  }
-}
-
-/** The app's document and the documents of its frames that share its origin. */
-function webViewDocuments(): Document[] {
-  const docs: Document[] = [document]
-  for (const frame of document.querySelectorAll('iframe')) {
-    try {
-      const doc = frame.contentDocument
-      if (doc && doc.location.origin === location.origin) docs.push(doc)
-    } catch {
-      // Another origin: not ours to reach.
-    }
-  }
-  return docs
-}
-
-/**
- * Expires every cookie that `doc` can see. A cookie goes only when named with the path (and domain) it was
- * set with, so each is expired at every directory above the document and at each domain it may name.
- */
-function clearCookies(doc: Document): void {
-  const names = doc.cookie
-    .split(';')
-    .map((part) => part.split('=')[0]?.trim())
-    .filter((name): name is string => !!name)
-  if (!names.length) return
-  const segments = doc.location.pathname.split('/').filter(Boolean)
-  const paths = new Set(['/'])
-  for (let i = 1; i <= segments.length; i++) {
-    const prefix = '/' + segments.slice(0, i).join('/')
-    paths.add(prefix)
-    paths.add(prefix + '/')
-  }
-  const host = doc.location.hostname
-  const labels = host.split('.')
-  const parents = labels.slice(1, -1).map((_, i) => labels.slice(i + 1).join('.'))
-  const domains = ['', host, ...parents]
-  for (const name of new Set(names))
-    for (const path of paths)
-      for (const domain of domains)
-        doc.cookie = `${name}=; path=${path}; max-age=0${domain ? `; domain=${domain}` : ''}`
-}
-
 // The phone services that answer later anyway come on first use; the first screen needs none of them.
 const phone = () => import('./phone')
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
-  // Cookies set through the platform, so they go even when the web view that sees them is gone.
-  const setCookies: { name: string; path: string }[] = []
+  // The web views' cookies too, in the order asked: a cookie set is cleared by the clearing asked after it.
+  const cookies = onFirstUse(phone)
   return {
     request,
     requestAhead,
@@ -270,31 +221,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       restart() {
         location.reload()
       },
-      setCookie(url, name, value) {
-        // Only a page of our own origin takes cookies from here; it gets them at its own directory.
-        const path = sameOriginPath(url)
-        if (path === null) return
-        const dir = path.slice(0, path.lastIndexOf('/')) || '/'
-        const encoded = encodeURIComponent(name)
-        document.cookie = `${encoded}=${encodeURIComponent(value)}; path=${dir}; SameSite=Lax`
-        setCookies.push({ name: encoded, path: dir })
-      },
-      removeAllCookies() {
-        // The app's own page and every web view of our origin; a chat page of another origin keeps its
-        // cookies, which no page of ours can reach.
-        for (const doc of webViewDocuments()) clearCookies(doc)
-        for (const { name, path } of setCookies.splice(0)) document.cookie = `${name}=; path=${path}; max-age=0`
-        // A cookie written for a deeper path (or by a page gone since) is seen by no page here: the server
-        // that serves the app has the browser drop every cookie of the origin. Best-effort, as offline it
-        // cannot.
-        void fetch(CLEAR_COOKIES_PATH, { method: 'POST', credentials: 'same-origin', keepalive: true }).catch(
-          () => undefined,
-        )
-      },
-      removeSessionCookies() {
-        // A page cannot tell session cookies from lasting ones; all of them go with removeAllCookies.
-        for (const doc of webViewDocuments()) clearCookies(doc)
-      },
+      setCookie: (url, name, value) => cookies.run((m) => m.setCookie(url, name, value)),
+      removeAllCookies: () => cookies.run((m) => m.removeAllCookies()),
+      removeSessionCookies: () => cookies.run((m) => m.removeSessionCookies()),
     },
     address: createAddressBar(windowHistory(window)),
     log: browserLogger(options.debugLog),
