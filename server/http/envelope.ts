@@ -44,7 +44,12 @@ export class Refusal extends Error {
     msg: string,
     options: { status?: number; code?: number; data?: unknown; headers?: Record<string, string> } = {},
   ) {
+    // A refusal is an answer, not a fault: no log line shows where it came from, and taking the call stack
+    // cost more than the rest of the answer (a run of 429s under load).
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(msg)
+    Error.stackTraceLimit = limit
     this.name = 'Refusal'
     this.status = options.status ?? 400
     this.code = options.code ?? this.status
