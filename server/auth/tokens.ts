@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/open.ts'
@@ -11,7 +11,8 @@ import { MEMBER_COLUMNS, type Member } from '../repos/members.ts'
  */
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // The one-shot form: a hash object per request cost more than the hashing.
+  return hash('sha256', token, 'hex')
 }
 
 export interface IssuedToken {
