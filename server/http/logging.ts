@@ -49,7 +49,33 @@ export function loggerOptions(stream?: DestinationStream): LoggerOptions & { str
     serializers: {
       req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOf(req.url ?? '') }),
     },
-    ...(stream && { stream }),
+    stream: stream ?? batchedOutput(),
+  }
+}
+
+/** Pending text beyond which it is written at once rather than at the end of the turn. */
+const BATCH_LIMIT = 64 * 1024
+
+/**
+ * Log lines to standard output (or `out`), written together at the end of each turn of the event loop: a write
+ * of its own for every request line cost each answer more than making the line. What is pending when the
+ * process exits (a stop, a fatal error) is written on the way out.
+ */
+export function batchedOutput(out: { write(text: string): unknown } = process.stdout): DestinationStream {
+  let pending = ''
+  const flush = () => {
+    if (pending === '') return
+    const text = pending
+    pending = ''
+    out.write(text)
+  }
+  process.once('exit', flush)
+  return {
+    write(line: string) {
+      if (pending === '') setImmediate(flush)
+      pending += line
+      if (pending.length > BATCH_LIMIT) flush()
+    },
   }
 }
 

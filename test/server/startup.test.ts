@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { batchedOutput } from '../../server/http/logging.ts'
 
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url))
 
@@ -83,4 +84,31 @@ describe('a server that cannot start', () => {
     },
     20_000,
   )
+})
+
+describe('the log on standard output', () => {
+  const LOGGING = fileURLToPath(new URL('../../server/http/logging.ts', import.meta.url))
+
+  it('writes the lines of one turn together, after it', async () => {
+    const writes: string[] = []
+    const out = batchedOutput({ write: (text: string) => writes.push(text) })
+    out.write('{"msg":"a"}\n')
+    out.write('{"msg":"b"}\n')
+    expect(writes).toEqual([])
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(writes).toEqual(['{"msg":"a"}\n{"msg":"b"}\n'])
+  })
+
+  it.each([
+    ['a stop', 'process.exit(0)', 0],
+    ['a fatal error', 'throw new Error("fatal")', 1],
+  ])('writes what is pending on %s', async (_case, end, exitCode) => {
+    const script = `const { batchedOutput } = await import(${JSON.stringify(LOGGING)}); batchedOutput().write('{"msg":"last"}\\n'); ${end}`
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script])
+    let stdout = ''
+    child.stdout.on('data', (chunk) => (stdout += chunk))
+    const code = await new Promise((resolve) => child.on('exit', resolve))
+    expect(code).toBe(exitCode)
+    expect(stdout).toBe('{"msg":"last"}\n')
+  })
 })
