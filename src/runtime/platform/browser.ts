@@ -41,6 +41,7 @@ function onFirstUse<M>(load: () => Promise<M>) {
 // The first screen draws none of these.
 function browserUi(): UiService {
   const toasts = onFirstUse(() => import('./toast'))
+  const dialogs = () => import('./dialogs')
   return {
     toast(options) {
       toasts.run((module) => module.showToast(options))
@@ -52,14 +53,9 @@ function browserUi(): UiService {
       // Nothing shown nor on its way: no reason to fetch the toasts' code.
       if (toasts.asked()) toasts.run((module) => module.hideLoading())
     },
-    async modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
-      const { showDialog } = await import('./dialogs')
-      return showDialog(options, signal)
-    },
-    async actionSheet(options, signal) {
-      const { showSheet } = await import('./dialogs')
-      return showSheet(options.itemList, signal)
-    },
+    modal: (options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> =>
+      dialogs().then((module) => module.showDialog(options, signal)),
+    actionSheet: (options, signal) => dialogs().then((module) => module.showSheet(options.itemList, signal)),
   }
 }
 
@@ -172,6 +168,11 @@ export interface BrowserPlatformOptions {
 
 // The phone services that answer later anyway come on first use; the first screen needs none of them.
 const phone = () => import('./phone')
+type PhoneCode = typeof import('./phone')
+/** A phone service that answers through a promise, called once its code is here. */
+const later = <K extends keyof PhoneCode>(name: K) =>
+  ((...args: unknown[]) =>
+    phone().then((code) => (code[name] as (...args: unknown[]) => unknown)(...args))) as PhoneCode[K]
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   // The web views' cookies too, in the order asked: a cookie set is cleared by the clearing asked after it.
@@ -206,18 +207,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     },
     ui: browserUi(),
     phone: {
-      setClipboard: (text) => phone().then((m) => m.setClipboard(text)),
-      shareProviders: () => phone().then((m) => m.shareProviders()),
-      share: (opts) => phone().then((m) => m.share(opts)),
-      saveImageToAlbum: (url) => phone().then((m) => m.saveImageToAlbum(url)),
-      scanCode: () => phone().then((m) => m.scanCode()),
+      setClipboard: later('setClipboard'),
+      shareProviders: later('shareProviders'),
+      share: later('share'),
+      saveImageToAlbum: later('saveImageToAlbum'),
+      scanCode: later('scanCode'),
       openExternal(url) {
         if (!isWebAddress(url)) return false
         window.open(url, '_blank', 'noopener,noreferrer')
         return true
       },
-      download: (url, timeout) => phone().then((m) => m.download(url, timeout)),
-      install: (filePath, opts) => phone().then((m) => m.install(filePath, opts)),
+      download: later('download'),
+      install: later('install'),
       restart() {
         location.reload()
       },
