@@ -2,7 +2,8 @@
 // queue so that each runs on the stack the one before left, the start and the reload rebuild, the
 // bar setters, and the events the shell reports. Tab screens are created once and kept; the stack's
 // bottom is always a tab screen. The parts: `stack.ts` (the stack and its lifecycle), `page.ts`
-// (building a page), `lifecycle.ts` (handlers, unload), `bars.ts`, `rebuild.ts`.
+// (building a page), `lifecycle.ts` (handlers, unload), `bars.ts`, `requests.ts` (the requests out),
+// `rebuild.ts` (the history moves and the reload rebuild, loaded on the first of them).
 import {
   inject,
   nextTick,
@@ -20,10 +21,13 @@ import { Lifecycle } from './lifecycle'
 import { buildPage, pageWindow, type PageRecord } from './page'
 import { PageUi } from './page-ui'
 import { type PageLifetime } from './page-life'
-import type { Platform, StackMark, TransportRequest, TransportResponse } from './platform/types'
-import { rebuild, RequestCount } from './rebuild'
+import type { Platform, TransportRequest, TransportResponse } from './platform/types'
+import type { MoveHost } from './rebuild'
+import { RequestCount } from './requests'
 import { parseRoute, routeText, type ParsedRoute } from './route'
 import { PageStack } from './stack'
+
+type Moves = typeof import('./rebuild')
 
 export type { PageRecord, PageState, PageWindow } from './page'
 export type { LifecycleHook } from './lifecycle'
@@ -86,6 +90,8 @@ export class Runtime {
   private readonly requests: RequestCount
   private readonly ui: PageUi
   private queue: Promise<unknown> = Promise.resolve()
+  /** The history moves' code, once it is here: a move then runs at once. */
+  private movesCode: Moves | null = null
   /** Openings asked for by a tap and not yet done: the screen asked from, and the route. */
   private readonly opening = new Set<string>()
   // Keys of this run's pages; a reload's pages keep the keys they had.
@@ -172,9 +178,24 @@ export class Runtime {
    */
   start(): Promise<boolean> {
     const { marks, route } = this.platform.address.initial()
-    this.platform.address.onMove((landed, left) => void this.enqueue(() => this.moveTo(landed, left)))
+    this.platform.address.onMove(
+      (landed, left) =>
+        void this.enqueue(async () => {
+          const moved = await this.moves((code, host) => code.followMove(host, landed, left))
+          // Without the code for it, the move is turned back.
+          if (moved === null) this.pages.sync()
+          return !!moved
+        }),
+    )
     this.platform.address.onOpen((typed) => void this.open(typed))
-    return this.enqueue(async () => (marks !== null && (await this.rebuildFrom(marks))) || this.launch(route))
+    // Without the rebuild's code, a reload starts as a first start does.
+    const started = this.enqueue(
+      async () => (marks && (await this.moves((code, host) => code.rebuild(host, marks)))) || this.launch(route),
+    )
+    // The code of the moves through the history comes once the first screen has settled.
+    const fetchMoves = () => this.settled(() => void this.moves(async () => undefined))
+    void started.then(fetchMoves, fetchMoves)
+    return started
   }
 
   /** Resolves once the requests sent so far (and those their answers sent) are answered, or in time. */
@@ -217,18 +238,9 @@ export class Runtime {
         if (from && !this.pages.isOpenTop(from)) return false
         const target = this.resolve(url)
         if (!target || this.isTabRoute(target.path)) return this.refuse('redirectTo', url)
+        // Over a tab (never replaced), the screen opens on top.
         const current = this.top
-        if (!current || current.isTab) return this.push(target)
-        const drop = this.ahead(target)
-        try {
-          const page = await this.createPage(target)
-          if (!page) return false
-          this.pages.replaceTop(page)
-          await nextTick()
-          return true
-        } finally {
-          drop()
-        }
+        return this.push(target, !!current && !current.isTab)
       })
     return from ? step() : this.once(`replace ${url}`, step)
   }
@@ -395,65 +407,40 @@ export class Runtime {
     this.pages.sync()
   }
 
-  /** Opens the screens of `marks` from `from` on (a reload, or a forward move). */
-  private rebuildFrom(marks: StackMark[], from = 0): Promise<boolean> {
-    return rebuild(
-      {
-        pageFor: async (mark, index, animated) => {
-          const target = parseRoute(mark.route, '')
-          if (!target || !this.routes.has(target.path) || this.isTabRoute(target.path) !== (index === 0)) return null
-          return this.createPage(target, { key: mark.key, animated })
-        },
-        depth: () => this.stack.length,
-        place: (page) => this.pages.place(page),
-        quiet: () => this.requests.quiet(),
-        sync: () => this.pages.sync(),
-      },
-      marks,
-      from,
-    )
-  }
-
   /**
-   * The member moved through the address bar's history from the entry of `left` onto the entry of
-   * `landed`. A back closes the screens the member left behind (screens the app opened since stay);
-   * a forward reopens the screens the entry names; any other move is turned back.
+   * Runs a move through the history or a reload's rebuild (`rebuild.ts`) on the runtime's parts, once its
+   * code is here (asked for once the first screen has settled); null when the code cannot come (offline).
    */
-  private async moveTo(landed: StackMark[], left: StackMark[]): Promise<boolean> {
-    const keys = (marks: { key: string }[]) => marks.map((mark) => mark.key).join(' ')
-    const within = (inner: StackMark[], outer: StackMark[]) =>
-      inner.length < outer.length && keys(outer.slice(0, inner.length)) === keys(inner)
-    if (within(landed, left)) {
-      const leaving = new Set(left.slice(landed.length).map((mark) => mark.key))
-      const closing = this.stack.filter((page, index) => index > 0 && leaving.has(page.key))
-      const current = this.top
-      // The back key closes the screen's open dialog or sheet first; the screen stays.
-      const kept =
-        current &&
-        closing.includes(current) &&
-        (this.ui.closeOnBack(current) || this.life.call(current, 'onBackPress', { from: 'backbutton' }) === true)
-      if (kept) {
-        this.pages.sync()
-        return false
-      }
-      const moved = this.pages.close(closing)
-      if (moved) await nextTick()
-      return moved
+  private async moves<T>(run: (code: Moves, host: MoveHost) => Promise<T>): Promise<T | null> {
+    try {
+      this.movesCode ??= await import('./rebuild')
+    } catch (error) {
+      this.onError(error, 'loading the moves')
+      return null
     }
-    if (within(left, landed) && keys(this.stack) === keys(left)) {
-      if (await this.rebuildFrom(landed, left.length)) return true
-    }
-    this.pages.sync()
-    return false
+    const { routes, pages, life, ui, requests } = this
+    return run(this.movesCode, {
+      routes,
+      runtime: this,
+      create: (target, options) => this.createPage(target, options),
+      pages,
+      life,
+      ui,
+      requests,
+    })
   }
 
-  private async push(target: ParsedRoute): Promise<boolean> {
+  /** Opens `target` on top, or in the top page's place with `replace`. */
+  private async push(target: ParsedRoute, replace = false): Promise<boolean> {
     const drop = this.ahead(target)
     try {
       const page = await this.createPage(target)
       if (!page) return false
-      this.pages.place(page)
-      this.pages.sync()
+      if (replace) this.pages.replaceTop(page)
+      else {
+        this.pages.place(page)
+        this.pages.sync()
+      }
       await nextTick()
       return true
     } finally {
