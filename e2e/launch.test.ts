@@ -79,3 +79,23 @@ test.describe('each first request goes out once', () => {
     })
   }
 })
+
+test('the script written into the page runs under the page’s own policy, and its answers are taken', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { refused: string[] }).refused = seen
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective))
+  })
+  const asked = apiRequests(page)
+  await page.goto('/#/pages/product/product?id=1')
+  await expect(page.locator('.rt-page[data-route="pages/product/product"] .rt-titlebar')).toBeVisible()
+  await expect(screen(page, 'pages/index/index')).toHaveCount(1)
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([])
+  // The screen's request left from the page's script, before the app's code ran, and went out once.
+  expect(asked.paths.filter((path) => path === '/api/index/productInfoObject')).toEqual([
+    '/api/index/productInfoObject',
+  ])
+  expect(asked.paths.indexOf('/api/index/productInfoObject')).toBeLessThan(asked.paths.indexOf('/api/updateApp'))
+})

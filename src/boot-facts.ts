@@ -25,9 +25,11 @@ export interface BootFacts {
 
 /** The page's list of screens (`<script type="application/json" id="screens">`). */
 export interface ScreenList {
-  /** The table of screens' file. */
-  table?: string
-  /** By route: the files a start on that screen fetches with the app (above the tabs only). */
+  /** The app's own files (its code and style, which the page names too): a start on a screen above the tabs asks for them first. */
+  app: string[]
+  /** The table of screens' files (its code and style, with what screens above the tabs share): asked for next. */
+  table: string[]
+  /** By route: the other files a start on that screen fetches with the app (above the tabs only). */
   files: Record<string, string[]>
   /** By route: what its screen asks first (the first tab's too). */
   asks: Record<string, FirstRequest[]>

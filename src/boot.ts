@@ -1,11 +1,12 @@
 // Sent from the page's first, tiny script while the app's code is still on its way: what the app asks for
-// first on the screen the address opens, exactly as the app asks for it and in its order (on a tab: the
-// launch's two operations, then the tab's first requests, and the tab bar's pictures; on a screen above the
-// tabs: that screen's first requests, its files and the table of screens, and nothing for the launch or
-// the tab under it, which wait for the app). The browser platform hands each answer to the
-// app's own request for it when that request is made. This file imports nothing, so that it stays one
-// small file of its own (the build adds it to the page ahead of the app); what it knows of the app comes
-// from the build (`BOOT_FACTS`, made from the modules the app reads, and the page's list of screens).
+// first on the screen the address opens, exactly as the app asks for it (on a tab: the launch's two
+// operations, then the tab's first requests, and the tab bar's pictures; on a screen above the tabs: the
+// app's files, the table of screens and the screen's own, then the screen's first requests and the
+// launch's, and nothing for the tab under it, which waits for the app). The browser platform hands each
+// answer to the app's own request for it when that request is made. This file imports nothing: the build
+// writes it into the page itself, ahead of the app's files, so that it runs as the page is read; what it
+// knows of the app comes from the build (`BOOT_FACTS`, made from the modules the app reads, and the
+// page's list of screens).
 import type { BootFacts, FirstRequest, ScreenList } from './boot-facts'
 
 /** Requests started early, by "METHOD url"; the platform takes each one once, when its headers match. */
@@ -92,7 +93,7 @@ export function earlyRequests(
   hash: string,
   {
     facts = FACTS,
-    screens = { files: {}, asks: {} },
+    screens = { app: [], table: [], files: {}, asks: {} },
     token = '',
     now = new Date(),
   }: { facts?: BootFacts; screens?: ScreenList; token?: string; now?: Date } = {},
@@ -103,11 +104,13 @@ export function earlyRequests(
     get('/api/publicData'),
   ]
   const { path, query } = startRoute(hash)
-  // A screen above the tabs (the list names its files) is drawn before the tab under it: that tab's
-  // requests and the launch's wait for the app, so that its own requests and files have the line first.
-  const above = Object.hasOwn(screens.files, path)
   const asked = screens.asks[path || facts.tabs[0]] ?? []
-  return [...(above ? [] : launch), ...asked].map((first) => firstRequest(facts, base, first, query, token, now))
+  // A screen above the tabs is drawn before the tab under it, whose requests wait for the app; its own go
+  // ahead of the launch's, whose answers the app reads only once its code has come.
+  const above = Object.hasOwn(screens.files, path)
+  return (above ? [...asked, ...launch] : [...launch, ...asked]).map((first) =>
+    firstRequest(facts, base, first, query, token, now),
+  )
 }
 
 function storedToken(prefix: string): string {
@@ -141,6 +144,15 @@ function start(): void {
   const facts = FACTS
   const base = String(import.meta.env?.VITE_BASE_URL || location.origin).replace(/\/+$/, '')
   const screens = screenList()
+  // A start on a screen above the tabs (the list names their files only): the app's files, the table of
+  // screens and the screen's own, before the requests, so that they have the line first and the page is
+  // drawn as soon as on a tab; the requests take the connections the files leave. A start on a tab: the
+  // app's files as the page names them, then its requests, and the tab bar's pictures as it first shows them.
+  const files = screens?.files[startRoute(location.hash).path]
+  if (files)
+    for (const file of [...screens!.app, ...screens!.table, ...files])
+      if (file.endsWith('.css')) preload('preload', file, 'style')
+      else preload('modulepreload', file)
   const early: EarlyRequests = new Map()
   const token = storedToken(facts.storagePrefix)
   for (const { method, url, headers, body } of earlyRequests(base, location.hash, { screens, token })) {
@@ -151,13 +163,7 @@ function start(): void {
     early.set(`${method} ${url}`, { headers, body, answer, abort })
   }
   window.__vantorelEarly = early
-  // A start on a screen above the tabs (the list names their files only): its code and the table of
-  // screens come now, not after the app's. A start on a tab: the tab bar's pictures as it first shows them.
-  const files = screens?.files[startRoute(location.hash).path]
-  if (!files) return facts.tabIcons.forEach((icon) => preload('preload', icon, 'image'))
-  for (const file of [...files, ...(screens?.table ? [screens.table] : [])])
-    if (file.endsWith('.css')) preload('preload', file, 'style')
-    else preload('modulepreload', file)
+  if (!files) facts.tabIcons.forEach((icon) => preload('preload', icon, 'image'))
 }
 
 if (typeof window !== 'undefined' && typeof fetch === 'function' && import.meta.env?.MODE !== 'test') start()

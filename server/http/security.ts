@@ -1,25 +1,32 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import helmet from 'helmet'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { join } from 'node:path'
 import type { Settings } from '../settings.ts'
 
 /**
- * The security headers, through helmet. The content security policy: only the app's own scripts, styles (inline
+ * The security headers, through helmet. The content security policy: only the app's own scripts (and the scripts
+ * written into its page, by their hashes: `pageScriptHashes`), styles (inline
  * styles too: Vant sets them), images (data: and blob: for drawn QR images and canvases), fonts and requests; no
  * plugins, no <base>, no form posts (the app sends its requests from script). Frames may show only our own pages
  * and the customer-service chat page, when one is configured. Nothing may frame our pages, except that our own
  * pages may frame a frameable one (`isFrameablePath`). No referrer leaves, nothing is sniffed, no other window
  * shares our process. HSTS is left to whatever terminates TLS in front of the stand-in.
  */
-export function helmetOptions(settings: Pick<Settings, 'serviceChatUrl'>): FastifyHelmetOptions {
+export function helmetOptions(
+  settings: Pick<Settings, 'serviceChatUrl'>,
+  pageScripts: string[] = [],
+): FastifyHelmetOptions {
   const frames = ["'self'", ...(settings.serviceChatUrl ? [originOf(settings.serviceChatUrl)] : [])]
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...pageScripts],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
@@ -36,6 +43,27 @@ export function helmetOptions(settings: Pick<Settings, 'serviceChatUrl'>): Fasti
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     strictTransportSecurity: false,
   }
+}
+
+/**
+ * The hashes ('sha256-…') of the scripts written into the built app's page (`index.html` of `staticDir`), as the
+ * page is when the server starts; none without a built page. A data block (a type that is no script) runs nothing.
+ */
+export function pageScriptHashes(staticDir: string | null): string[] {
+  let html: string
+  try {
+    html = staticDir ? readFileSync(join(staticDir, 'index.html'), 'utf8') : ''
+  } catch {
+    return []
+  }
+  const hashes: string[] = []
+  for (const [, attrs, code] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(attrs!)) continue
+    const type = /\stype\s*=\s*["']?([^"'\s>]*)/i.exec(attrs!)?.[1]?.toLowerCase()
+    if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) continue
+    hashes.push(`'sha256-${createHash('sha256').update(code!, 'utf8').digest('base64')}'`)
+  }
+  return [...new Set(hashes)]
 }
 
 function originOf(address: string): string {
@@ -89,8 +117,11 @@ interface SecurityHeaders {
  * Runs helmet once per kind of page on a stand-in answer and keeps what it set: its headers depend only on the
  * settings and on whether the page may be framed, and building them on every answer cost a tenth of each.
  */
-export function securityHeaders(settings: Pick<Settings, 'serviceChatUrl'>): SecurityHeaders {
-  const middleware = helmet(helmetOptions(settings) as Parameters<typeof helmet>[0])
+export function securityHeaders(
+  settings: Pick<Settings, 'serviceChatUrl'> & Partial<Pick<Settings, 'staticDir'>>,
+): SecurityHeaders {
+  const options = helmetOptions(settings, pageScriptHashes(settings.staticDir ?? null))
+  const middleware = helmet(options as Parameters<typeof helmet>[0])
   const headersFor = (url: string): HeaderSet => {
     const set: HeaderSet = {}
     const res = {

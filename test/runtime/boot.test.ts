@@ -13,6 +13,8 @@ const asked = (requests: (EarlyRequest | RecordedRequest)[]) =>
 // The page's list of screens, as the build writes it (each screen above the tabs with its files).
 const tabs = appConfig.tabBar.tabs.map((tab) => tab.route)
 const SCREENS = {
+  app: [],
+  table: [],
   files: Object.fromEntries(appConfig.routes.filter(({ path }) => !tabs.includes(path)).map(({ path }) => [path, []])),
   asks: firstRequests,
 }
@@ -22,25 +24,27 @@ const LAUNCH = 2
 
 describe('the requests sent ahead of the app', () => {
   it.each([
-    ['the first tab', '', 0, LAUNCH + 4],
-    ['an address that names no screen', '#/pages/none/none', 0, LAUNCH],
-    ['another tab', '#/pages/user/user', 0, LAUNCH],
-    ['another tab with a query', '#/pages/product/list?x=1', 0, LAUNCH],
-    // Above the tabs: the screen's own only, which the app asks for after the launch's two.
-    ['a screen above the tabs that asks nothing at first', '#/pages/set/set', LAUNCH, 0],
-    ['the product detail', '#/pages/product/product?id=7', LAUNCH, 1],
-    ['a route value with escapes', '#/pages/notice/noticeInfo?id=a%26b%3D%25', LAUNCH, 1],
-    ['the balance, logged in', '#/pages/balance/balance', LAUNCH, 2],
-    ['the calendar, logged in', '#/pages/calendar/calendar', LAUNCH, 1],
-  ])('are what the app asks for when it opens on %s, in its order', async (_name, hash, from, count) => {
+    ['the first tab', '', false, 4],
+    ['an address that names no screen', '#/pages/none/none', false, 0],
+    ['another tab', '#/pages/user/user', false, 0],
+    ['another tab with a query', '#/pages/product/list?x=1', false, 0],
+    // Above the tabs: the screen's own first, then the launch's two, which the app asks for before them.
+    ['a screen above the tabs that asks nothing at first', '#/pages/set/set', true, 0],
+    ['the product detail', '#/pages/product/product?id=7', true, 1],
+    ['a route value with escapes', '#/pages/notice/noticeInfo?id=a%26b%3D%25', true, 1],
+    ['the balance, logged in', '#/pages/balance/balance', true, 2],
+    ['the calendar, logged in', '#/pages/calendar/calendar', true, 1],
+  ])('are what the app asks for when it opens on %s, each part in its order', async (_name, hash, above, count) => {
     const early = earlyRequests(BASE, hash, { screens: SCREENS, token: LOGGED_IN.token, now: new Date() })
-    expect(early).toHaveLength(count)
     const h = await boot({ route: hash.replace(/^#\//, ''), storage: LOGGED_IN })
-    expect(asked(h.server.requests.slice(from, from + count))).toEqual(asked(early))
+    const launch = asked(h.server.requests.slice(0, LAUNCH))
+    const own = asked(h.server.requests.slice(LAUNCH, LAUNCH + count))
+    expect(own).toHaveLength(count)
+    expect(asked(early)).toEqual(above ? [...own, ...launch] : [...launch, ...own])
   })
 
   it.each(Object.keys(firstRequests).filter((route) => !tabs.includes(route)))(
-    'name what the screen of %s asks first, in its order, right after the launch',
+    'name what the screen of %s asks first, in its order, as the app asks it after the launch',
     async (route) => {
       const early = earlyRequests(BASE, `#/${route}${QUERY}`, {
         screens: SCREENS,
@@ -48,8 +52,10 @@ describe('the requests sent ahead of the app', () => {
         now: new Date(),
       })
       const h = await boot({ route: route + QUERY, storage: LOGGED_IN })
-      expect(early.length).toBeGreaterThan(0)
-      expect(asked(h.server.requests.slice(LAUNCH, LAUNCH + early.length))).toEqual(asked(early))
+      const own = early.length - LAUNCH
+      expect(own).toBeGreaterThan(0)
+      expect(asked(early.slice(0, own))).toEqual(asked(h.server.requests.slice(LAUNCH, LAUNCH + own)))
+      expect(asked(early.slice(own))).toEqual(asked(h.server.requests.slice(0, LAUNCH)))
     },
   )
 

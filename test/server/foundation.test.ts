@@ -607,6 +607,24 @@ describe('the built app', () => {
     expect([answer.statusCode, answer.headers['cache-control']]).toEqual([200, cache])
   })
 
+  it('allows the scripts written into the page by their hashes, on every answer, and nothing else inline', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantorel-dist-'))
+    const first = "(()=>{window.early='</p>'})()"
+    const second = 'console.log(1)'
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><head><script type="application/json" id="screens">{"files":{}}</script>' +
+        `<script>${first}</script><SCRIPT type="module">${second}</SCRIPT>` +
+        '<script type="module" crossorigin src="./assets/index-3f2a1b.js"></script></head>',
+    )
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+    const server = await testServer({ settings: { staticDir: dir } })
+    for (const url of ['/', '/api/publicData', '/nothing', '/api/%zz']) {
+      const csp = String((await server.app.inject({ url })).headers['content-security-policy'])
+      expect(csp).toBe(CSP.replace("script-src 'self'", `script-src 'self' ${hash(first)} ${hash(second)}`))
+    }
+  })
+
   it('answers a missing file with the envelope 404 and keeps /api routes first', async () => {
     const server = await testServer({ settings: { staticDir: distDir() } })
     const missing = await server.app.inject({ url: '/assets/none.js' })
