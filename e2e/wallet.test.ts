@@ -119,7 +119,7 @@ test('offline, a tap on "充值" says the network failed and stays; online again
 
 test('two quick taps on "余额宝" open one overview, which one back press leaves', async ({ page }) => {
   await logIn(page, DEMO.username, DEMO.password)
-  // The overview's code arrives only after the second tap, as on a slow network.
+  // The balance screen's code arrives only after the second tap, as on a slow network.
   let second = () => undefined as void
   const tapped = new Promise<void>((resolve) => (second = resolve))
   await page.route(/\/assets\/balance-[\w-]+\.js$/, async (route) => {
